@@ -1,0 +1,102 @@
+import type { NextFunction, Request, Response } from 'express';
+
+import { sendError } from './errors';
+
+// Fault injection and call counting for tests. A route is "METHOD /path" where the path may
+// hold ":name" segments ("/v1/orders/:id") or be exact ("/v1/me").
+
+export interface FaultSpec {
+  method: string;
+  path: string;
+  status?: number;
+  code?: string;
+  message?: string;
+  times?: number;
+  delayMs?: number;
+  /** Let the handler run (and commit), then drop the connection instead of answering. */
+  dropAfterCommit?: boolean;
+  /** Never answer (until the client gives up). */
+  hang?: boolean;
+}
+
+interface ArmedFault extends FaultSpec {
+  remaining: number;
+}
+
+function pathMatches(pattern: string, path: string): boolean {
+  const a = pattern.split('/');
+  const b = path.split('/');
+  if (a.length !== b.length) return false;
+  return a.every((seg, i) => seg.startsWith(':') || seg === b[i]);
+}
+
+export class FaultBoard {
+  private faults: ArmedFault[] = [];
+  private calls = new Map<string, { count: number; keys: string[] }>();
+
+  arm(spec: FaultSpec): void {
+    this.faults.push({ ...spec, method: spec.method.toUpperCase(), remaining: spec.times ?? 1 });
+  }
+
+  clear(): void {
+    this.faults = [];
+  }
+
+  reset(): void {
+    this.faults = [];
+    this.calls.clear();
+  }
+
+  /** Calls seen for a method and path pattern, with their idempotency keys in order. */
+  count(method: string, pattern: string): { count: number; idempotencyKeys: string[] } {
+    let count = 0;
+    const keys: string[] = [];
+    for (const [route, c] of this.calls) {
+      const [m, p] = route.split(' ');
+      if (m === method.toUpperCase() && pathMatches(pattern, p)) {
+        count += c.count;
+        keys.push(...c.keys);
+      }
+    }
+    return { count, idempotencyKeys: keys };
+  }
+
+  middleware() {
+    return async (req: Request, res: Response, next: NextFunction) => {
+      if (req.path.startsWith('/__test/')) return next();
+      const route = `${req.method} ${req.path}`;
+      const seen = this.calls.get(route) ?? { count: 0, keys: [] };
+      seen.count += 1;
+      const key = req.header('idempotency-key');
+      if (key) seen.keys.push(key);
+      this.calls.set(route, seen);
+
+      const fault = this.faults.find(
+        (f) => f.remaining > 0 && f.method === req.method && pathMatches(f.path, req.path),
+      );
+      if (!fault) return next();
+      fault.remaining -= 1;
+      this.faults = this.faults.filter((f) => f.remaining > 0);
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+      if (fault.hang) return; // the client's own time-out ends it
+      if (fault.dropAfterCommit) {
+        // Run the real handler, then cut the socket instead of sending its answer.
+        const socket = req.socket;
+        res.end = (() => {
+          socket.destroy();
+          return res;
+        }) as typeof res.end;
+        return next();
+      }
+      if (fault.status !== undefined) {
+        return sendError(
+          res,
+          fault.status,
+          fault.code ?? `HTTP_${fault.status}`,
+          fault.message ?? 'Injected fault',
+        );
+      }
+      return next();
+    };
+  }
+}

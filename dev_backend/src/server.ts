@@ -1,0 +1,93 @@
+import express, { type NextFunction, type Request, type Response } from 'express';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import type { BackendContext } from './context';
+import { HttpError, sendError } from './errors';
+import { FaultBoard } from './faults';
+import { accountRoom, startRealtime, type RealtimeControls } from './realtime';
+import { routeModules } from './routes';
+import { BackendState } from './state';
+import { mountTestApi } from './test_api';
+import { TokenMinter } from './tokens';
+import { serveWebBuild } from './web';
+
+export interface DevBackendOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  testApi?: boolean;
+  /** The exported web build; served at "/" when it exists. */
+  webRoot?: string;
+  /** Printed lines (codes sent to phones); silent by default in tests. */
+  log?: (line: string) => void;
+  /** Extra lines of the settings file served to the web build (SHOW_DEMO_FLEET=true, …). */
+  settingsExtra?: Record<string, string>;
+}
+
+export interface DevBackend {
+  url: string;
+  port: number;
+  ctx: BackendContext;
+  realtime: RealtimeControls;
+  close(): Promise<void>;
+}
+
+export async function startDevBackend(options: DevBackendOptions = {}): Promise<DevBackend> {
+  const app = express();
+  app.disable('x-powered-by');
+  const http = createServer(app);
+  const state = new BackendState();
+  const tokens = new TokenMinter();
+  const faults = new FaultBoard();
+  const realtime = startRealtime(http, tokens, (id) => state.accounts.has(id));
+
+  const ctx: BackendContext = {
+    app,
+    state,
+    tokens,
+    faults,
+    realtime: realtime.namespace,
+    emitToAccount: (accountId, event, payload) =>
+      void realtime.namespace.to(accountRoom(accountId)).emit(event, payload),
+    log: options.log ?? (() => undefined),
+  };
+
+  app.use(faults.middleware());
+  app.use('/v1', express.json({ limit: '30mb' }));
+  if (options.testApi) mountTestApi(app, ctx, realtime, () => undefined);
+  for (const mount of routeModules) mount(ctx);
+  app.use('/v1', (_req, res) => sendError(res, 404, 'NOT_FOUND', 'No such endpoint'));
+
+  serveWebBuild(app, options.webRoot ?? path.resolve(__dirname, '../../dist'), (req) => {
+    const origin = `http://${req.headers.host}`;
+    const extra = Object.entries(options.settingsExtra ?? {}).map(([k, v]) => `${k}=${v}\n`);
+    return `API_BASE_URL=${origin}/v1\nWS_BASE_URL=${origin.replace(/^http/, 'ws')}/ws\n${extra.join('')}`;
+  });
+
+  // Errors of handlers become the envelope; bad JSON bodies are a 400.
+  app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    void next;
+    if (res.headersSent) return;
+    if (err instanceof HttpError)
+      return sendError(res, err.status, err.code, err.message, err.fields);
+    const status = (err as { status?: number }).status;
+    if (status === 400) return sendError(res, 400, 'BAD_REQUEST', 'Malformed request body');
+    if (status === 413) return sendError(res, 413, 'PAYLOAD_TOO_LARGE', 'Request body too large');
+    sendError(res, 500, 'INTERNAL', 'Internal error');
+  });
+
+  await new Promise<void>((resolve) => http.listen(options.port ?? 0, '127.0.0.1', resolve));
+  const port = (http.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    ctx,
+    realtime,
+    close: async () => {
+      await realtime.close();
+      http.closeAllConnections();
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    },
+  };
+}

@@ -1,0 +1,93 @@
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDevBackend, type DevBackend } from '../dev_backend/src/server';
+
+export interface AppUnderTest {
+  backend: DevBackend;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+  testApi<T = unknown>(method: string, route: string, body?: unknown): Promise<T>;
+  close(): Promise<void>;
+}
+
+const chromiumPath = () => {
+  const p = process.env.CHROMIUM_PATH;
+  if (!p) throw new Error('CHROMIUM_PATH is not set: run the browser tests through npm run e2e');
+  return p;
+};
+
+/** A backend on a free port serving the web build, and a fresh headless Chromium page. */
+export async function startApp(): Promise<AppUnderTest> {
+  const backend = await startDevBackend({
+    port: 0,
+    testApi: true,
+    webRoot: path.resolve(__dirname, '../dist'),
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+
+  const testApi = async <T>(method: string, route: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${backend.url}/__test/${route.replace(/^\//, '')}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`test API ${method} ${route}: ${res.status}`);
+    return (await res.json()) as T;
+  };
+
+  return {
+    backend,
+    browser,
+    context,
+    page,
+    errors,
+    testApi,
+    close: async () => {
+      await browser.close();
+      await backend.close();
+    },
+  };
+}
+
+/** Polls until `check` gives a truthy value or the time runs out. */
+export async function eventually<T>(
+  check: () => Promise<T> | T,
+  what: string,
+  timeoutMs = 10000,
+): Promise<NonNullable<T>> {
+  const until = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await check();
+      if (v) return v as NonNullable<T>;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > until)
+      throw new Error(`timed out waiting for ${what}${last ? `: ${last}` : ''}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -1,0 +1,10 @@
+// Browser tests live under e2e/ and run through scripts/e2e.mjs, not Jest.
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-native-svg|jotai|jotai-family|socket\\.io-client|engine\\.io-client|axios))',
+  ],
+  testTimeout: 20000,
+};

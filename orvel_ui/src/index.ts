@@ -1,0 +1,2 @@
+export { ClientLog } from './diag/client_log';
+export * from './money_input';

@@ -1,0 +1,7 @@
+import { SecureTokenStorage, type TokenStorage } from '../storage/secure_token_storage';
+import { serviceAtom } from './container';
+
+export const tokenStorageProvider = serviceAtom<TokenStorage>(
+  () => new SecureTokenStorage(),
+  'tokenStorage',
+);
