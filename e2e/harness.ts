@@ -25,7 +25,7 @@ export async function startApp(): Promise<AppUnderTest> {
   const backend = await startDevBackend({
     port: 0,
     testApi: true,
-    webRoot: path.resolve(__dirname, '../dist'),
+    webRoot: path.resolve(__dirname, '..', process.env.E2E_DIST ?? 'dist'),
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

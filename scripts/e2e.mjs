@@ -6,7 +6,8 @@ import { buildWeb, ensureChromium, ensureDependencies, run } from './lib.mjs';
 
 ensureDependencies();
 const chromium = ensureChromium();
-if (!process.argv.includes('--no-build')) buildWeb();
+const dist = process.env.E2E_DIST ?? 'dist';
+if (!process.argv.includes('--no-build')) buildWeb(dist);
 const files = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const tests = files.length
   ? files
@@ -15,4 +16,5 @@ const tests = files.length
       .map((f) => `e2e/${f}`);
 run('node', ['--import', 'tsx', '--test', '--test-concurrency=2', ...tests], {
   CHROMIUM_PATH: chromium,
+  E2E_DIST: dist,
 });

@@ -20,8 +20,8 @@ export function ensureDependencies() {
   }
 }
 
-export function buildWeb() {
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { CI: '1' });
+export function buildWeb(outDir = 'dist') {
+  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], { CI: '1' });
 }
 
 function onPath(name) {
