@@ -29,15 +29,13 @@ export function storedChoiceAtom<T>(options: {
 
   const controller = atom(
     (get) => get(state),
-    (get, set, action: { set: T } | { restored: T } | 'restore') => {
+    (get, set, action: { set: T } | 'restore') => {
       if (action === 'restore') {
         if (get(restoreStarted)) return undefined;
         set(restoreStarted, true);
-        return restore(get, (v) => set(controller, { restored: v }));
-      }
-      if ('restored' in action) {
-        if (!Object.is(get(state), action.restored)) set(state, action.restored);
-        return undefined;
+        return restore(get, (v) => {
+          if (!Object.is(get(state), v)) set(state, v);
+        });
       }
       set(state, action.set);
       void (async () => {
