@@ -50,7 +50,13 @@ export function startRealtime(
     const accountId = socket.data.accountId as string;
     void socket.join(accountRoom(accountId));
     socket.onAny((event: string, payload: unknown) => {
-      for (const fn of clientListeners.get(event) ?? []) fn(accountId, payload);
+      for (const fn of clientListeners.get(event) ?? []) {
+        try {
+          fn(accountId, payload);
+        } catch {
+          // A broken listener must not take the socket server down.
+        }
+      }
     });
   });
 

@@ -4,11 +4,13 @@ import { handler, type BackendContext } from './context';
 import { HttpError } from './errors';
 import type { FaultSpec } from './faults';
 import type { RealtimeControls } from './realtime';
+import { testRealtimeRoutes } from './test_realtime';
 
 type TestRoute = (ctx: BackendContext, rt: RealtimeControls) => void;
 
 /** Later features add their own test controls here (never renaming existing ones). */
 export const testRouteModules: TestRoute[] = [];
+testRouteModules.push(testRealtimeRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */
 export function mountTestApi(
