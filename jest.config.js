@@ -1,3 +1,6 @@
+// Tests run in a zone off UTC so local-time handling is exercised; workers inherit it.
+process.env.TZ = 'Asia/Yekaterinburg';
+
 // Browser tests live under e2e/ and run through scripts/e2e.mjs, not Jest.
 module.exports = {
   preset: 'jest-expo',
