@@ -1,0 +1,146 @@
+import {
+  create as createAxios,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+} from 'axios';
+
+import { Env } from '../env/env';
+import { SecureTokenStorage, type TokenStorage } from '../storage/secure_token_storage';
+import { ApiException } from './api_exception';
+import { AuthInterceptor } from './auth_interceptor';
+import { LoggingInterceptor } from './logging_interceptor';
+import type { RequestExtras } from './request_extras';
+
+export type JsonObject = Record<string, unknown>;
+export type QueryParameters = Record<string, unknown>;
+
+/** Per-request options: extra headers (such as "idempotency-key") and request extras. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  extras?: RequestExtras;
+}
+
+/** The JSON type a caller expects; another type fails with a type error. */
+export type Expect = 'object' | 'list';
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function expectType(body: unknown, expect: Expect | undefined, what: string): unknown {
+  if (expect === 'object' && !isJsonObject(body)) {
+    throw new TypeError(`${what}: the answer is not a JSON object`);
+  }
+  if (expect === 'list' && !Array.isArray(body)) {
+    throw new TypeError(`${what}: the answer is not a JSON list`);
+  }
+  return body;
+}
+
+// axios has a single overall time-out per request: it covers connecting and then waiting
+// for the answer (connect 15 s, receive 20 s).
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+export const REQUEST_TIMEOUT_MS = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS;
+
+function makeHttpClient(baseURL: string): AxiosInstance {
+  return createAxios({
+    baseURL,
+    timeout: REQUEST_TIMEOUT_MS,
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    responseType: 'json',
+    validateStatus: (status) => status >= 200 && status <= 299,
+  });
+}
+
+export interface ApiClientCreateOptions {
+  /** Without one the client makes its own `SecureTokenStorage`. */
+  tokenStorage?: TokenStorage | null;
+  /** Called (not awaited) when a token refresh fails and the tokens were cleared. */
+  onSignOut: () => Promise<void> | void;
+}
+
+type GetOptions = { query?: QueryParameters };
+type PostOptions = { body?: JsonObject; options?: RequestOptions };
+
+/** The app's one client of the REST API; its request methods fail with `ApiException`. */
+export class ApiClient {
+  private constructor(
+    /** The main HTTP client, for callers that need the whole answer or its own failures. */
+    readonly httpClient: AxiosInstance,
+  ) {}
+
+  static create({ tokenStorage, onSignOut }: ApiClientCreateOptions): ApiClient {
+    const baseURL = Env.apiBaseUrl;
+    const main = makeHttpClient(baseURL);
+    const bare = makeHttpClient(baseURL);
+    const auth = new AuthInterceptor(
+      tokenStorage ?? new SecureTokenStorage(),
+      bare,
+      onSignOut,
+      baseURL,
+    );
+    const logging = new LoggingInterceptor();
+    // Request hooks run last-registered-first: auth, then logging, as on the wire.
+    logging.installRequestHook(main);
+    // Response hooks run first-registered-first: auth (refresh and repeat), then logging.
+    auth.install(main);
+    logging.installResponseHooks(main);
+    return new ApiClient(main);
+  }
+
+  private async send(what: string, config: AxiosRequestConfig, expect?: Expect) {
+    let body: unknown;
+    try {
+      body = (await this.httpClient.request(config)).data;
+    } catch (error) {
+      if (isAxiosError(error)) throw ApiException.fromHttpFailure(error);
+      throw error;
+    }
+    return expectType(body, expect, what);
+  }
+
+  get(path: string, options: GetOptions & { expect: 'object' }): Promise<JsonObject>;
+  get(path: string, options: GetOptions & { expect: 'list' }): Promise<unknown[]>;
+  get<T = unknown>(path: string, options?: GetOptions): Promise<T>;
+  async get(path: string, options: GetOptions & { expect?: Expect } = {}): Promise<unknown> {
+    return this.send(
+      `GET ${path}`,
+      { method: 'GET', url: path, params: options.query },
+      options.expect,
+    );
+  }
+
+  post(path: string, options: PostOptions & { expect: 'object' }): Promise<JsonObject>;
+  post(path: string, options: PostOptions & { expect: 'list' }): Promise<unknown[]>;
+  post<T = unknown>(path: string, options?: PostOptions): Promise<T>;
+  async post(path: string, options: PostOptions & { expect?: Expect } = {}): Promise<unknown> {
+    return this.send(
+      `POST ${path}`,
+      {
+        method: 'POST',
+        url: path,
+        data: options.body,
+        headers: options.options?.headers,
+        extras: options.options?.extras,
+      },
+      options.expect,
+    );
+  }
+
+  /** POST whose answer body is ignored. */
+  async postVoid(path: string, options: { body?: JsonObject } = {}): Promise<void> {
+    await this.send(`POST ${path}`, { method: 'POST', url: path, data: options.body });
+  }
+
+  patch(path: string, body: JsonObject, options: { expect: 'object' }): Promise<JsonObject>;
+  patch<T = unknown>(path: string, body: JsonObject): Promise<T>;
+  async patch(path: string, body: JsonObject, options: { expect?: Expect } = {}): Promise<unknown> {
+    return this.send(`PATCH ${path}`, { method: 'PATCH', url: path, data: body }, options.expect);
+  }
+
+  async delete<T = unknown>(path: string): Promise<T> {
+    return (await this.send(`DELETE ${path}`, { method: 'DELETE', url: path })) as T;
+  }
+}

@@ -1,0 +1,91 @@
+// Shared by the network tests of the REST client and its users: a dev_backend on loopback,
+// signed-in sessions from its test API, and in-memory token storage.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { startDevBackend, type DevBackend } from '../../../dev_backend/src/server';
+import { Env } from '../env/env';
+import { MemorySecureStore } from '../storage/secure_store';
+import { SecureTokenStorage, storedTokens } from '../storage/secure_token_storage';
+
+export interface TestSession {
+  accountId: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+/** A backend with the test API; the app's API base address points at it. */
+export async function startTestBackend(): Promise<DevBackend> {
+  const be = await startDevBackend({ port: 0, testApi: true });
+  Env._resetForTests({ API_BASE_URL: `${be.url}/v1` });
+  return be;
+}
+
+export async function signedInSession(be: DevBackend, phone: string): Promise<TestSession> {
+  const res = await fetch(`${be.url}/__test/session`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone }),
+  });
+  return (await res.json()) as TestSession;
+}
+
+/** An access token of the account that the backend no longer accepts (expired). */
+export function expiredAccessToken(be: DevBackend, accountId: string): Promise<string> {
+  return be.ctx.tokens.access(accountId, -60);
+}
+
+export function memoryTokenStorage(pair?: { accessToken: string; refreshToken: string }) {
+  const store = new MemorySecureStore();
+  const storage = new SecureTokenStorage(store);
+  if (pair) {
+    store.values.set('orvel.auth.access', pair.accessToken);
+    store.values.set('orvel.auth.refresh', pair.refreshToken);
+  }
+  return { store, storage, pair: (a: string, r: string) => storedTokens(a, r) };
+}
+
+export function callCount(be: DevBackend, method: string, path: string): number {
+  return be.ctx.faults.count(method, path).count;
+}
+
+/** Waits until `check` holds, letting timers and I/O run in between. */
+export async function until(check: () => boolean, what: string, tries = 400): Promise<void> {
+  for (let i = 0; i < tries; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+export interface CannedAnswer {
+  status: number;
+  contentType?: string;
+  body: string;
+}
+
+/**
+ * A loopback server answering fixed bodies by path, for answers dev_backend never gives
+ * (HTML error pages, malformed envelopes). It records the headers it was sent.
+ */
+export async function startCannedServer(answers: Record<string, CannedAnswer>) {
+  const seen: { path: string; authorization: string | undefined }[] = [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = (req.url ?? '').split('?')[0];
+    seen.push({ path, authorization: req.headers.authorization });
+    const a = answers[path] ?? { status: 200, contentType: 'application/json', body: '{}' };
+    res.writeHead(a.status, { 'content-type': a.contentType ?? 'application/json' });
+    res.end(a.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

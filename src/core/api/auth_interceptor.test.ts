@@ -1,0 +1,333 @@
+/** @jest-environment node */
+import { create, isCancel } from 'axios';
+
+import type { DevBackend } from '../../../dev_backend/src/server';
+import { AppLog } from '../log/app_log';
+import { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
+import {
+  callCount,
+  expiredAccessToken,
+  memoryTokenStorage,
+  signedInSession,
+  startCannedServer,
+  startTestBackend,
+  until,
+  type TestSession,
+} from './api_test_support';
+import { AccountChangedError, AuthInterceptor, isUnderBase, resolvedUrl } from './auth_interceptor';
+
+let be: DevBackend;
+let alice: TestSession;
+let bob: TestSession;
+
+beforeAll(async () => {
+  be = await startTestBackend();
+});
+afterAll(async () => {
+  await be.close();
+});
+beforeEach(async () => {
+  be.ctx.state.reset();
+  be.ctx.faults.reset();
+  AppLog.instance.clear();
+  alice = await signedInSession(be, '+79990000001');
+  bob = await signedInSession(be, '+79990000002');
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+function client(pair?: { accessToken: string; refreshToken: string }) {
+  const tokens = memoryTokenStorage(pair);
+  let signOuts = 0;
+  const api = ApiClient.create({
+    tokenStorage: tokens.storage,
+    onSignOut: async () => {
+      signOuts += 1;
+    },
+  });
+  return { api, tokens, signOuts: () => signOuts };
+}
+
+const httpLines = () =>
+  AppLog.instance.entries.filter((e) => e.tag === 'http').map((e) => e.message);
+
+/** Lets a sign-out started without waiting run. */
+const settle = () => new Promise((r) => setTimeout(r, 20));
+
+describe('token refresh', () => {
+  it('answers a 401 with one refresh and one repeat, logging only the first request', async () => {
+    const c = client({
+      accessToken: await expiredAccessToken(be, alice.accountId),
+      refreshToken: alice.refreshToken,
+    });
+
+    const me = await c.api.get('/me', { expect: 'object' });
+
+    expect(me.id).toBe(alice.accountId);
+    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
+    expect(callCount(be, 'GET', '/v1/me')).toBe(2);
+    const stored = await c.tokens.storage.read();
+    expect(stored?.refreshToken).not.toBe(alice.refreshToken);
+    expect(be.ctx.state.refreshTokens.get(alice.refreshToken)?.used).toBe(true);
+    expect(httpLines()).toEqual(['→ GET /me']);
+    expect(c.signOuts()).toBe(0);
+  });
+
+  it('lets two 401s through one at a time: the second refreshes again with the new pair', async () => {
+    const c = client({
+      accessToken: await expiredAccessToken(be, alice.accountId),
+      refreshToken: alice.refreshToken,
+    });
+
+    const [a, b] = await Promise.all([
+      c.api.get('/me', { expect: 'object' }),
+      c.api.get('/me', { expect: 'object' }),
+    ]);
+
+    expect([a.id, b.id]).toEqual([alice.accountId, alice.accountId]);
+    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(2);
+    expect(callCount(be, 'GET', '/v1/me')).toBe(4);
+    // Rotation refuses a used token, so both succeeding proves the second used the new pair.
+    const stored = await c.tokens.storage.read();
+    expect(be.ctx.state.refreshTokens.get(stored!.refreshToken)?.used).toBe(false);
+    expect(c.signOuts()).toBe(0);
+  });
+
+  it('does not refresh again when the repeat itself gets a 401', async () => {
+    const c = client(alice);
+    be.ctx.faults.arm({
+      method: 'GET',
+      path: '/v1/me',
+      status: 401,
+      code: 'UNAUTHORIZED',
+      times: 2,
+    });
+
+    const failure = await c.api.get('/me').catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({ statusCode: 401, code: 'UNAUTHORIZED' });
+    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
+    expect(callCount(be, 'GET', '/v1/me')).toBe(2);
+    const lines = httpLines();
+    expect(lines[0]).toBe('→ GET /me');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(
+      /^FAIL 401 GET \/me — UNAUTHORIZED: Injected fault {2}trace=[0-9a-f-]{36}$/,
+    );
+    await settle();
+    expect(c.signOuts()).toBe(0);
+  });
+
+  it.each([
+    ['a refused refresh token', () => undefined, 'unknown'],
+    [
+      'an error answer',
+      () => be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', status: 503 }),
+      null,
+    ],
+    [
+      'a dropped connection',
+      () => be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', dropAfterCommit: true }),
+      null,
+    ],
+    [
+      'an answer without tokens',
+      () => be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', status: 200 }),
+      null,
+    ],
+  ])(
+    'clears the tokens and signs out once after %s, even for two failing requests',
+    async (_what, arm, refresh) => {
+      const c = client({
+        accessToken: await expiredAccessToken(be, alice.accountId),
+        refreshToken: refresh ?? alice.refreshToken,
+      });
+      arm();
+
+      const results = await Promise.allSettled([c.api.get('/me'), c.api.get('/me')]);
+      await settle();
+
+      for (const r of results) {
+        expect(r.status).toBe('rejected');
+        expect((r as PromiseRejectedResult).reason).toMatchObject({ statusCode: 401 });
+      }
+      expect(await c.tokens.storage.read()).toBeNull();
+      expect(c.tokens.store.values.size).toBe(0);
+      expect(c.signOuts()).toBe(1);
+      // The second failure found no pair: no second refresh call.
+      expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
+    },
+  );
+
+  it('keeps a new sign-in made while the refresh ran: no sign-out, the request fails with its 401', async () => {
+    const c = client({
+      accessToken: await expiredAccessToken(be, alice.accountId),
+      refreshToken: alice.refreshToken,
+    });
+    be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', delayMs: 150 });
+
+    const request = c.api.get('/me').catch((e: unknown) => e);
+    await until(() => callCount(be, 'POST', '/v1/auth/refresh') === 1, 'the refresh call');
+    await c.tokens.storage.write(c.tokens.pair(bob.accessToken, bob.refreshToken));
+    const failure = await request;
+    await settle();
+
+    expect(failure).toMatchObject({ statusCode: 401, code: 'UNAUTHORIZED' });
+    expect(c.signOuts()).toBe(0);
+    expect(await c.tokens.storage.read()).toEqual({
+      accessToken: bob.accessToken,
+      refreshToken: bob.refreshToken,
+    });
+    expect(callCount(be, 'GET', '/v1/me')).toBe(1);
+  });
+
+  it('signs out after a 401 while no pair is stored', async () => {
+    const c = client();
+    await expect(c.api.get('/me')).rejects.toMatchObject({ statusCode: 401 });
+    await settle();
+    expect(c.signOuts()).toBe(1);
+    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(0);
+  });
+});
+
+describe('owner check', () => {
+  it.each([
+    ['another account', () => bob.accountId],
+    ['a number', () => 42],
+  ])('never sends a request whose expectedUserId is %s', async (_what, expected) => {
+    const c = client(alice);
+
+    const failure = await c.api.httpClient
+      .post(
+        '/me/devices',
+        { platform: 'android', pushToken: 't', app: 'user' },
+        { extras: { expectedUserId: expected() } },
+      )
+      .catch((e: unknown) => e);
+
+    expect(isCancel(failure)).toBe(true);
+    expect((failure as Error).message).toBe('Account changed');
+    expect((failure as Error & { cause?: unknown }).cause).toBeInstanceOf(AccountChangedError);
+    expect(callCount(be, 'POST', '/v1/me/devices')).toBe(0);
+    expect(httpLines()).toEqual(['FAIL 0 POST /me/devices — cancel: Account changed']);
+  });
+
+  it('reaches ApiClient callers as a network ApiException, also without a stored pair', async () => {
+    const c = client();
+    const failure = await c.api
+      .post('/me/devices', { body: {}, options: { extras: { expectedUserId: alice.accountId } } })
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect(failure).toMatchObject({
+      statusCode: 0,
+      code: 'NETWORK_ERROR',
+      message: 'Account changed',
+    });
+    await settle();
+    expect(c.signOuts()).toBe(0);
+    expect(callCount(be, 'POST', '/v1/me/devices')).toBe(0);
+  });
+
+  it('sends the request of the signed-in owner, with its headers', async () => {
+    const c = client(alice);
+    await c.api.post('/me/devices', {
+      body: { platform: 'android', pushToken: 'tok-1', app: 'user' },
+      options: {
+        headers: { 'idempotency-key': 'k-1' },
+        extras: { expectedUserId: alice.accountId },
+      },
+    });
+    expect(be.ctx.faults.count('POST', '/v1/me/devices')).toEqual({
+      count: 1,
+      idempotencyKeys: ['k-1'],
+    });
+  });
+
+  it('repeats an owner-tagged request after a refresh with the same headers', async () => {
+    const c = client({
+      accessToken: await expiredAccessToken(be, alice.accountId),
+      refreshToken: alice.refreshToken,
+    });
+    await c.api.post('/me/devices', {
+      body: { platform: 'android', pushToken: 'tok-2', app: 'user' },
+      options: {
+        headers: { 'idempotency-key': 'k-2' },
+        extras: { expectedUserId: alice.accountId },
+      },
+    });
+    expect(be.ctx.faults.count('POST', '/v1/me/devices')).toEqual({
+      count: 2,
+      idempotencyKeys: ['k-2', 'k-2'],
+    });
+  });
+});
+
+describe('bearer header', () => {
+  it('goes out with a stored pair, but not with skipAuth and never to another origin', async () => {
+    const other = await startCannedServer({});
+    try {
+      const c = client(alice);
+      await expect(c.api.get('/me')).resolves.toMatchObject({ id: alice.accountId });
+
+      const skipped = await c.api.httpClient
+        .get('/me', { extras: { skipAuth: true } })
+        .catch((e: unknown) => e);
+      expect(skipped).toMatchObject({ response: { status: 401 } });
+
+      await c.api.httpClient.get(`${other.url}/v1/me`);
+      await c.api.httpClient.get('/v1/me', { baseURL: other.url });
+      expect(other.seen.map((s) => s.authorization)).toEqual([undefined, undefined]);
+      // Neither the skipped request nor the foreign answers started a refresh.
+      expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    ['https://api.example.ru/v1', 'https://api.example.ru/v1/me', true],
+    ['https://api.example.ru/v1', 'https://API.example.ru/v1/orders/1?x=1', true],
+    ['https://api.example.ru/v1/', 'https://api.example.ru/v1', true],
+    ['https://api.example.ru/v1', 'https://api.example.ru/v10/me', false],
+    ['https://api.example.ru/v1', 'https://api.example.ru/v1/../admin', false],
+    ['https://api.example.ru/v1', 'http://api.example.ru/v1/me', false],
+    ['https://api.example.ru/v1', 'https://api.example.ru:8443/v1/me', false],
+    ['https://api.example.ru/v1', 'https://api.example.ru.evil.com/v1/me', false],
+    ['https://api.example.ru/v1', 'https://evil.com/?https://api.example.ru/v1', false],
+    ['https://api.example.ru/v1', '//evil.com/v1/me', false],
+  ])('under %s: %s → %p', (base, url, expected) => {
+    expect(isUnderBase(base, url)).toBe(expected);
+  });
+
+  it.each([
+    ['https://a.ru/v1', '/me', 'https://a.ru/v1/me'],
+    ['https://a.ru/v1/', 'me', 'https://a.ru/v1/me'],
+    ['https://a.ru/v1', 'https://b.ru/x', 'https://b.ru/x'],
+    ['https://a.ru/v1', '//b.ru/x', '//b.ru/x'],
+  ])('joins %s and %s like axios', (base, url, joined) => {
+    expect(resolvedUrl(base, url)).toBe(joined);
+  });
+});
+
+describe('shared refresh', () => {
+  it('makes one refresh call for refreshes that overlap', async () => {
+    const tokens = memoryTokenStorage(alice);
+    const bare = create({ baseURL: `${be.url}/v1` });
+    const auth = new AuthInterceptor(tokens.storage, bare, () => undefined, `${be.url}/v1`);
+
+    const outcomes = await Promise.all([
+      auth._refreshOnce(),
+      auth._refreshOnce(),
+      auth._refreshOnce(),
+    ]);
+
+    expect(outcomes).toEqual([true, true, true]);
+    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
+    // Once settled, the next refresh is a new call with the newly stored pair.
+    expect(await auth._refreshOnce()).toBe(true);
+    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(2);
+  });
+});
