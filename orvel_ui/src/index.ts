@@ -1,2 +1,15 @@
 export { ClientLog } from './diag/client_log';
 export * from './money_input';
+
+export * from './theme/colors';
+export * from './theme/typography';
+export * from './theme/orvel_theme';
+
+export * from './components/orvel_icon';
+export * from './components/orvel_button';
+export * from './components/orvel_icon_button';
+export * from './components/orvel_states';
+export * from './components/orvel_logo';
+export * from './components/orvel_map_pin';
+export * from './components/sheet_host';
+export * from './components/orvel_select_sheet';

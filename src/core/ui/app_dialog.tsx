@@ -1,0 +1,222 @@
+import {
+  OrvelButton,
+  orvelColors,
+  orvelTextStyle,
+  useOrvelFontsLoaded,
+  type OrvelButtonVariant,
+} from 'orvel_ui';
+import { memo, useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+// The app's own modal dialogs (React Native's Alert does nothing on the web). A dialog sits in
+// a native modal window, so it shows above sheets and screens alike.
+
+export interface DialogOptions {
+  /** False: a tap outside and the system back do nothing (default true). */
+  dismissible?: boolean;
+  testID?: string;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly render: (close: (value: unknown) => void) => ReactNode;
+  readonly options: DialogOptions;
+  readonly resolve: (value: unknown) => void;
+}
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+let hostsMounted = 0;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly Entry[]) {
+  entries = next;
+  for (const l of listeners) l();
+}
+
+function closeEntry(id: number, value: unknown) {
+  const entry = entries.find((e) => e.id === id);
+  if (!entry) return;
+  publish(entries.filter((e) => e !== entry));
+  entry.resolve(value);
+}
+
+/**
+ * Opens a dialog with content of its own. `close(value)` ends it with that value; a tap
+ * outside or the system back resolve null when the dialog is dismissible. Dialogs asked for
+ * before the host mounts show once it does.
+ */
+export function openDialog<T>(
+  render: (close: (value: T | null) => void) => ReactNode,
+  options: DialogOptions = {},
+): Promise<T | null> {
+  return new Promise<T | null>((resolve) => {
+    const entry: Entry = {
+      id: nextId++,
+      render: render as Entry['render'],
+      options,
+      resolve: resolve as Entry['resolve'],
+    };
+    publish([...entries, entry]);
+  });
+}
+
+export interface AppDialogAction<T> {
+  label: string;
+  value: T;
+  /** primary: the main action; destructive: red; otherwise a quiet text button. */
+  kind?: 'primary' | 'destructive' | 'default';
+}
+
+/** A dialog with a title, a message and its action buttons; resolves the chosen action's value. */
+export function showAppDialog<T>(args: {
+  title: string;
+  message?: string;
+  actions: readonly AppDialogAction<T>[];
+  dismissible?: boolean;
+}): Promise<T | null> {
+  return openDialog<{ chosen: T }>(
+    (close) => (
+      <AppDialogBody
+        title={args.title}
+        message={args.message}
+        actions={args.actions}
+        onChoose={(value) => close({ chosen: value })}
+      />
+    ),
+    { dismissible: args.dismissible, testID: 'AppDialog' },
+  ).then((r) => (r === null ? null : r.chosen));
+}
+
+const VARIANT: Record<NonNullable<AppDialogAction<unknown>['kind']>, OrvelButtonVariant> = {
+  primary: 'primary',
+  destructive: 'danger',
+  default: 'ghost',
+};
+
+function AppDialogBody<T>(props: {
+  title: string;
+  message?: string;
+  actions: readonly AppDialogAction<T>[];
+  onChoose: (value: T) => void;
+}) {
+  const fontsLoaded = useOrvelFontsLoaded();
+  return (
+    <View>
+      <Text
+        accessibilityRole="header"
+        style={orvelTextStyle(
+          { size: 20, weight: 700, height: 1.4 },
+          orvelColors.nearBlack,
+          fontsLoaded,
+        )}
+      >
+        {props.title}
+      </Text>
+      {props.message ? (
+        <Text
+          style={[
+            orvelTextStyle(
+              { size: 15, weight: 400, height: 1.467 },
+              orvelColors.darkGrey,
+              fontsLoaded,
+            ),
+            styles.message,
+          ]}
+        >
+          {props.message}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        {props.actions.map((a, i) => (
+          <View key={`${i}:${a.label}`} style={styles.action}>
+            <OrvelButton
+              label={a.label}
+              onPressed={() => props.onChoose(a.value)}
+              variant={VARIANT[a.kind ?? 'default']}
+              size="md"
+            />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function DialogHost() {
+  const list = useSyncExternalStore(subscribe, () => entries);
+  useEffect(() => {
+    hostsMounted += 1;
+    return () => {
+      hostsMounted -= 1;
+      // Dialogs never outlive the last host: their callers get null.
+      if (hostsMounted === 0) {
+        const open = entries;
+        publish([]);
+        for (const e of open) e.resolve(null);
+      }
+    };
+  }, []);
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {list.map((e) => (
+        <DialogEntry key={e.id} entry={e} />
+      ))}
+    </View>
+  );
+}
+
+const DialogEntry = memo(function DialogEntry({ entry }: { entry: Entry }) {
+  const dismissible = entry.options.dismissible !== false;
+  const close = useCallback((value: unknown) => closeEntry(entry.id, value), [entry]);
+  const dismiss = () => {
+    if (dismissible) closeEntry(entry.id, null);
+  };
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={dismiss}
+    >
+      <View style={styles.centre}>
+        <Pressable
+          testID="AppDialog.barrier"
+          accessibilityElementsHidden
+          importantForAccessibility="no"
+          style={[StyleSheet.absoluteFill, styles.barrier]}
+          onPress={dismiss}
+        />
+        <View
+          testID={entry.options.testID ?? 'Dialog'}
+          accessibilityViewIsModal
+          style={styles.card}
+        >
+          {entry.render(close)}
+        </View>
+      </View>
+    </Modal>
+  );
+});
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    backgroundColor: orvelColors.white,
+    borderRadius: 28,
+    padding: 24,
+  },
+  message: { marginTop: 8 },
+  actions: { marginTop: 20, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  action: { marginLeft: 8, marginTop: 4 },
+});

@@ -1,0 +1,73 @@
+import * as Linking from 'expo-linking';
+
+import { isAllowedExternalLink, openExternalLink } from './external_link';
+
+jest.mock('expo-linking', () => ({
+  canOpenURL: jest.fn(async () => true),
+  openURL: jest.fn(async () => true),
+}));
+
+const canOpenURL = Linking.canOpenURL as jest.Mock;
+const openURL = Linking.openURL as jest.Mock;
+
+beforeEach(() => {
+  canOpenURL.mockReset().mockResolvedValue(true);
+  openURL.mockReset().mockResolvedValue(true);
+});
+
+describe('openExternalLink', () => {
+  it.each([
+    ['https://orvel.ru/privacy', {}, true],
+    ['HTTPS://orvel.ru/pay?order=1#top', {}, true],
+    ['https://pay.example.com:8443/checkout', {}, true],
+    ['http://orvel.ru/privacy', {}, false],
+    ['javascript:alert(1)', {}, false],
+    ['JavaScript://orvel.ru/%0Aalert(1)', {}, false],
+    ['file:///data/data/app/secret', {}, false],
+    ['intent://scan#Intent;scheme=zxing;end', {}, false],
+    ['orvel://callback', {}, false],
+    ['data:text/html,<b>x</b>', {}, false],
+    ['https:orvel.ru', {}, false],
+    ['https://', {}, false],
+    ['https://user:pass@evil.example', {}, false],
+    ['https://orvel.ru/a b', {}, false],
+    [' https://orvel.ru', {}, false],
+    ['https://orvel.ru/\n', {}, false],
+    ['//orvel.ru', {}, false],
+    ['', {}, false],
+    ['tel:+79001234567', {}, false],
+    ['tel:+79001234567', { allowTel: true }, true],
+    ['tel:8 800 555', { allowTel: true }, false],
+    ['tel:', { allowTel: true }, false],
+    ['tel:+7;javascript:x', { allowTel: true }, false],
+    ['mailto:help@orvel.ru', {}, false],
+    ['mailto:help@orvel.ru', { allowMailto: true }, true],
+    ['mailto:help@orvel.ru?subject=Hi', { allowMailto: true }, true],
+    ['mailto:help@orvel.ru', { allowTel: true }, false],
+  ])('%j with %j → %s', async (url, options, expected) => {
+    expect(isAllowedExternalLink(url, options)).toBe(expected);
+    await expect(openExternalLink(url, options)).resolves.toBe(expected);
+    if (expected) {
+      expect(openURL).toHaveBeenCalledWith(url);
+    } else {
+      // A refused address never reaches the system.
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    ['no application takes it', () => canOpenURL.mockResolvedValue(false)],
+    ['the check fails', () => canOpenURL.mockRejectedValue(new Error('boom'))],
+    ['opening fails', () => openURL.mockRejectedValue(new Error('no activity'))],
+  ])('an allowed address gives false when %s', async (_, arrange) => {
+    arrange();
+    await expect(openExternalLink('https://orvel.ru/privacy')).resolves.toBe(false);
+  });
+
+  it('does not open when no application takes the address', async () => {
+    canOpenURL.mockResolvedValue(false);
+    await openExternalLink('tel:+79001234567', { allowTel: true });
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
