@@ -4,12 +4,15 @@ import { handler, type BackendContext } from './context';
 import { HttpError } from './errors';
 import type { FaultSpec } from './faults';
 import type { RealtimeControls } from './realtime';
+import { appVersionTestRoutes } from './routes/app_version';
+import { testAuthRoutes } from './test_auth';
 import { testRealtimeRoutes } from './test_realtime';
 
 type TestRoute = (ctx: BackendContext, rt: RealtimeControls) => void;
 
 /** Later features add their own test controls here (never renaming existing ones). */
-export const testRouteModules: TestRoute[] = [];
+export const testRouteModules: TestRoute[] = [appVersionTestRoutes];
+testRouteModules.push(testAuthRoutes);
 testRouteModules.push(testRealtimeRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */

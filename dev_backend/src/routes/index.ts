@@ -1,10 +1,13 @@
 import type { RouteModule } from '../context';
+import { authOtpRoutes } from './auth_otp';
+import { appVersionRoutes } from './app_version';
+import { diagnosticsRoutes } from './diagnostics';
 import { authRefreshRoutes } from './auth_refresh';
 import { devicesRoutes } from './devices';
-import { diagnosticsRoutes } from './diagnostics';
 import { meRoutes } from './me';
 import { uploadsRoutes } from './uploads';
 
 // Every REST feature of the backend registers here, in one list.
-export const routeModules: RouteModule[] = [diagnosticsRoutes];
+export const routeModules: RouteModule[] = [diagnosticsRoutes, authOtpRoutes];
 routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
+routeModules.push(appVersionRoutes);

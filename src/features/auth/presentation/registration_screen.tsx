@@ -1,10 +1,175 @@
-import { Text, View } from 'react-native';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeInsets } from './widgets/safe_insets';
+import Svg, { Path } from 'react-native-svg';
+import { OrvelSelectOption, orvelFont, showOrvelSelectSheet, useOrvelFontsLoaded } from 'orvel_ui';
 
-// Placeholder view until the screen lands.
+import { ApiException } from '../../../core/api/api_exception';
+import { apiClientProvider } from '../../../core/app/app_providers';
+import { invalidate } from '../../../core/app/container';
+import { useAppNavigator } from '../../../core/router/navigation';
+import { useTr } from '../../../l10n/localizations_delegate';
+import { meProvider } from '../../profile/data/me_repository';
+import { kSupportedCities } from '../domain/supported_cities';
+import { AuthAppBar, AuthPrimaryButton } from './widgets/auth_widgets';
+
+const kRed = '#EF4444';
+const kOutline = '#E5E5E5';
+const kGrey = '#A3A3A3';
+const kDark = '#171717';
+
+/** "/auth/register": a new customer's first name, last name and city, saved on "/me". */
 export function RegistrationScreen() {
+  const tr = useTr();
+  const store = useStore();
+  const nav = useAppNavigator();
+  const insets = useSafeInsets();
+  const fonts = useOrvelFontsLoaded();
+
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [city, setCity] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const alive = useRef(true);
+  const busyRef = useRef(false);
+  const lastNameInput = useRef<TextInput>(null);
+  const firstNameInput = useRef<TextInput>(null);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const valid = firstName.trim() !== '' && lastName.trim() !== '' && city !== null;
+
+  const pickCity = async () => {
+    firstNameInput.current?.blur();
+    lastNameInput.current?.blur();
+    const picked = await showOrvelSelectSheet<string>({
+      title: tr('Выберите город', 'Choose a city'),
+      searchHint: tr('Поиск города', 'Search for a city'),
+      current: city,
+      options: kSupportedCities.map((c) => new OrvelSelectOption({ value: c.name, label: c.name })),
+    });
+    if (picked && alive.current) setCity(picked);
+  };
+
+  const submit = async () => {
+    if (!valid || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await store.get(apiClientProvider).patch('/me', {
+        firstName: firstName.trim(),
+        lastName: lastName.trim(),
+        city,
+      });
+      invalidate(store, meProvider);
+      // Busy stays set: the screen is leaving.
+      if (alive.current) nav.go('/map');
+    } catch (e) {
+      if (!alive.current) return;
+      busyRef.current = false;
+      setBusy(false);
+      setError(
+        e instanceof ApiException
+          ? e.message
+          : tr('Не удалось завершить регистрацию', "Couldn't complete registration"),
+      );
+    }
+  };
+
   return (
-    <View testID="RegistrationScreen">
-      <Text>RegistrationScreen</Text>
+    <View style={[styles.page, { paddingBottom: insets.bottom + 16 }]}>
+      <AuthAppBar onBack={() => nav.go('/auth/phone')} />
+      <ScrollView
+        bounces={false}
+        overScrollMode="never"
+        contentContainerStyle={styles.center}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={[styles.title, orvelFont(700, fonts)]}>{tr('Регистрация', 'Sign up')}</Text>
+        <Text style={[styles.subtitle, orvelFont(400, fonts)]}>
+          {tr('Чтобы продолжить заполните поля', 'Fill in the fields to continue')}
+        </Text>
+        <TextInput
+          ref={firstNameInput}
+          testID="first-name"
+          value={firstName}
+          onChangeText={setFirstName}
+          placeholder={tr('Имя', 'First name')}
+          placeholderTextColor={kGrey}
+          autoCapitalize="words"
+          returnKeyType="next"
+          onSubmitEditing={() => lastNameInput.current?.focus()}
+          style={[styles.field, orvelFont(500, fonts)]}
+        />
+        <TextInput
+          ref={lastNameInput}
+          testID="last-name"
+          value={lastName}
+          onChangeText={setLastName}
+          placeholder={tr('Фамилия', 'Last name')}
+          placeholderTextColor={kGrey}
+          autoCapitalize="words"
+          returnKeyType="next"
+          onSubmitEditing={() => void pickCity()}
+          style={[styles.field, orvelFont(500, fonts)]}
+        />
+        <Pressable
+          testID="city-field"
+          accessibilityRole="button"
+          onPress={() => void pickCity()}
+          style={[styles.field, styles.select]}
+        >
+          <Text style={[styles.selectText, orvelFont(500, fonts), { color: city ? kDark : kGrey }]}>
+            {city ?? tr('Город', 'City')}
+          </Text>
+          <Svg width={18} height={18} viewBox="0 0 24 24">
+            <Path d="m6 9 6 6 6-6" stroke={kDark} strokeWidth={2} fill="none" />
+          </Svg>
+        </Pressable>
+        {error !== null ? (
+          <Text testID="register-error" style={[styles.error, orvelFont(500, fonts)]}>
+            {error}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <View style={styles.actions}>
+        <AuthPrimaryButton
+          testID="register-submit"
+          label={tr('Зарегистрироваться', 'Sign up')}
+          enabled={valid}
+          loading={busy}
+          onPress={() => void submit()}
+        />
+      </View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  center: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 16 },
+  title: { fontSize: 28, lineHeight: 34, color: kDark, textAlign: 'center' },
+  subtitle: { fontSize: 15, color: '#737373', textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  field: {
+    height: 60,
+    borderWidth: 1.2,
+    borderColor: kOutline,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+    fontSize: 16,
+    color: kDark,
+    marginBottom: 12,
+  },
+  select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  selectText: { fontSize: 16 },
+  error: { color: kRed, textAlign: 'center', marginTop: 4, fontSize: 14 },
+  actions: { paddingHorizontal: 20 },
+});

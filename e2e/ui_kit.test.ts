@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { eventually, startApp, type AppUnderTest } from './harness';
+
+// The kit's sheets on the real bottom-sheet library (Jest runs them over its mock): the
+// country picker of the phone screen opens, filters, picks, and a backdrop tap dismisses it.
+
+let app: AppUnderTest;
+
+before(async () => {
+  app = await startApp();
+});
+
+after(async () => {
+  await app?.close();
+});
+
+const path = () => new URL(app.page.url()).pathname;
+const visible = (testID: string) =>
+  app.page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
+
+async function reachPhoneScreen() {
+  await app.page.goto(`${app.backend.url}/`);
+  await eventually(() => path() === '/onboarding', 'the onboarding', 15000);
+  await eventually(
+    async () => {
+      if (path() === '/auth/phone') return true;
+      await visible('onboarding-next').first().click({ timeout: 1000 });
+      return path() === '/auth/phone';
+    },
+    'the phone screen',
+    15000,
+  );
+  await eventually(() => visible('country-chip').count(), 'the country chip');
+}
+
+test('the select sheet opens, filters, picks, and closes on a backdrop tap', async () => {
+  await reachPhoneScreen();
+  const chip = visible('country-chip').first();
+  const before = await chip.innerText();
+
+  await chip.click();
+  await eventually(() => visible('OrvelSelectSheet').count(), 'the select sheet');
+  const search = visible('OrvelSelectSheet.search').first();
+  await search.fill('zzzz');
+  await eventually(() => app.page.getByText('Ничего не найдено').isVisible(), 'the empty text');
+  await search.fill('+49');
+  const germany = app.page.getByRole('button', { name: 'Германия' });
+  await eventually(() => germany.isVisible(), 'Germany in the list');
+  await germany.click();
+  await eventually(
+    async () => (await visible('OrvelSelectSheet').count()) === 0,
+    'the sheet closed',
+  );
+  await eventually(async () => (await chip.innerText()) !== before, 'the picked country');
+  assert.match(await chip.innerText(), /\+49/);
+
+  // Opened again, the search is empty and the current country is marked; a tap on the
+  // backdrop closes it and keeps the choice.
+  await chip.click();
+  await eventually(() => visible('OrvelSelectSheet').count(), 'the select sheet again');
+  assert.equal(await visible('OrvelSelectSheet.search').first().inputValue(), '');
+  await eventually(() => visible('OrvelSelectSheet.check').count(), 'the check mark');
+  await app.page.mouse.click(200, 60);
+  await eventually(async () => (await visible('OrvelSelectSheet').count()) === 0, 'dismissed');
+  assert.match(await chip.innerText(), /\+49/);
+  assert.deepEqual(app.errors, []);
+});

@@ -1,0 +1,285 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { OtpChallenge } from '../../features/auth/data/auth_repository';
+import {
+  AuthStatus,
+  authControllerFor,
+  type AuthState,
+} from '../../features/auth/presentation/auth_controller';
+import { CallScreen } from '../../features/auth/presentation/call_screen';
+import { OtpScreen } from '../../features/auth/presentation/otp_screen';
+import { PhoneScreen } from '../../features/auth/presentation/phone_screen';
+import { RegistrationScreen } from '../../features/auth/presentation/registration_screen';
+import { CatalogScreen } from '../../features/catalog/presentation/screens/catalog_screen';
+import {
+  NoPushTokenProvider,
+  pushTokenProviderProvider,
+} from '../../features/notifications/data/push_registration';
+import { onboardingControllerProvider } from '../../features/onboarding/presentation/onboarding_controller';
+import { Order } from '../../features/orders/data/order';
+import { OrderDetailScreen } from '../../features/orders/presentation/screens/order_detail_screen';
+import { OrdersScreen } from '../../features/orders/presentation/screens/orders_screen';
+import { tokenStorageProvider } from '../app/app_providers';
+import {
+  createAppStore,
+  invalidate,
+  overrideService,
+  refOf,
+  type AppStore,
+} from '../app/container';
+import { memoryPreferences, preferencesOpenerProvider } from '../storage/preferences';
+import {
+  storedTokens,
+  type StoredTokens,
+  type TokenStorage,
+} from '../storage/secure_token_storage';
+import {
+  appRedirect,
+  appRoutes,
+  findRoute,
+  routerOf,
+  signInViewOf,
+  type SignInView,
+} from './app_router';
+
+// The route only looks at the extra's type; the request's answer is the screens' business.
+const challengeFor = (phone: string) => new OtpChallenge(phone, undefined as never);
+
+describe('appRedirect', () => {
+  const all = appRoutes.map((r) => r.path);
+  const signIn = ['/onboarding', '/auth/phone', '/auth/otp', '/auth/call', '/auth/register'];
+
+  it('has the 19 routes', () => {
+    expect(all).toHaveLength(19);
+    expect(new Set(all).size).toBe(19);
+  });
+
+  it.each<[string, SignInView, string | null]>([
+    // "/" is never redirected.
+    ['/', 'loading', null],
+    ['/', 'signedOut', null],
+    ['/', 'signedIn', null],
+    // While the state loads everything else goes to the splash.
+    ['/orders', 'loading', '/'],
+    ['/auth/phone', 'loading', '/'],
+    ['/map?x=1', 'loading', '/'],
+    // Signed out: only the sign-in paths stay open.
+    ['/map', 'signedOut', '/onboarding'],
+    ['/profile/personal', 'signedOut', '/onboarding'],
+    ['/no-such-page', 'signedOut', '/onboarding'],
+    ['/onboarding', 'signedOut', null],
+    ['/auth/phone', 'signedOut', null],
+    ['/auth/otp', 'signedOut', null],
+    ['/auth/call', 'signedOut', null],
+    ['/auth/register', 'signedOut', null],
+    // Signed in: the entry paths lead to the map; registration stays.
+    ['/onboarding', 'signedIn', '/map'],
+    ['/auth/phone', 'signedIn', '/map'],
+    ['/auth/otp', 'signedIn', '/map'],
+    ['/auth/call?from=otp', 'signedIn', '/map'],
+    ['/auth/register', 'signedIn', null],
+    ['/map', 'signedIn', null],
+    ['/settings', 'signedIn', null],
+  ])('%s while %s → %s', (location, state, expected) => {
+    expect(appRedirect(location, state)).toBe(expected);
+  });
+
+  it('sends a signed-out customer from every route outside the sign-in paths', () => {
+    for (const path of all.filter((p) => p !== '/' && !signIn.includes(p))) {
+      expect(appRedirect(path, 'signedOut')).toBe('/onboarding');
+      expect(appRedirect(path, 'signedIn')).toBeNull();
+    }
+  });
+
+  it.each<[AuthState | null, SignInView]>([
+    [null, 'loading'],
+    [{ status: AuthStatus.authenticated }, 'signedIn'],
+    [{ status: AuthStatus.unauthenticated }, 'signedOut'],
+  ])('reads the sign-in state %j as %s', (value, expected) => {
+    expect(signInViewOf(value)).toBe(expected);
+  });
+});
+
+describe('route extras', () => {
+  // The view each route builds, by its component: the screens themselves are tested elsewhere.
+  const view = (path: string, extra?: unknown) => findRoute(path)!.build(extra);
+
+  it.each<[string, unknown, unknown]>([
+    ['/auth/otp', undefined, PhoneScreen],
+    ['/auth/otp', '+79990001122', PhoneScreen],
+    ['/auth/otp', challengeFor('+79990001122'), OtpScreen],
+    ['/auth/call', { phone: '+7999' }, PhoneScreen],
+    ['/auth/call', challengeFor('+79990001122'), CallScreen],
+    ['/auth/register', '+79990001122', RegistrationScreen],
+    ['/order', 'ord_1', OrdersScreen],
+    ['/order', undefined, OrdersScreen],
+    ['/order', new Order('ord_7'), OrderDetailScreen],
+  ])('%s with %p builds %p', (path, extra, component) => {
+    expect(view(path, extra).type).toBe(component);
+  });
+
+  it('hands the challenge and the order to their screens', () => {
+    const challenge = challengeFor('+79990001122');
+    expect(view('/auth/otp', challenge).props).toEqual({ challenge });
+    expect(view('/auth/call', challenge).props).toEqual({ challenge });
+    const order = new Order('ord_7');
+    expect(view('/order', order).props).toEqual({ order });
+    expect(view('/auth/register', '+7999').props).toEqual({});
+  });
+
+  it.each<[unknown, string]>([
+    [undefined, ''],
+    [42, ''],
+    ['ул. Ленина, 1', 'ул. Ленина, 1'],
+  ])('"/catalog" with %p gets the address %p', (extra, address) => {
+    const el = view('/catalog', extra);
+    expect(el.type).toBe(CatalogScreen);
+    expect(el.props).toEqual({ address });
+  });
+
+  it('renders a placeholder with its screen name as testID', () => {
+    render(view('/catalog', 'ул. Ленина, 1'));
+    expect(screen.getByTestId('CatalogScreen')).toBeTruthy();
+  });
+
+  it('builds fade-slide pages for the secondary screens only', () => {
+    const plain = appRoutes.filter((r) => r.page === 'plain').map((r) => r.path);
+    expect(plain).toEqual([
+      '/',
+      '/onboarding',
+      '/auth/phone',
+      '/auth/otp',
+      '/auth/call',
+      '/auth/register',
+      '/map',
+    ]);
+  });
+});
+
+// ---- the router on a store ------------------------------------------------------------------
+
+class ControlledTokens implements TokenStorage {
+  private release: ((t: StoredTokens | null) => void) | null = null;
+  private readonly first: Promise<StoredTokens | null>;
+  stored: StoredTokens | null;
+
+  constructor(initial: StoredTokens | null, hold = false) {
+    this.stored = initial;
+    this.first = hold
+      ? new Promise((resolve) => (this.release = resolve))
+      : Promise.resolve(initial);
+  }
+  read = () => this.first;
+  finishLoading() {
+    this.release?.(this.stored);
+  }
+  write = async (t: StoredTokens) => {
+    this.stored = t;
+  };
+  clear = async () => {
+    this.stored = null;
+  };
+}
+
+function storeWith(tokens: ControlledTokens): AppStore {
+  const store = createAppStore();
+  overrideService(store, tokenStorageProvider, tokens);
+  overrideService(store, preferencesOpenerProvider, async () => memoryPreferences());
+  overrideService(store, pushTokenProviderProvider, new NoPushTokenProvider());
+  return store;
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the router on a store', () => {
+  it('sends every navigation to "/" while the state loads, and stays there afterwards', async () => {
+    const tokens = new ControlledTokens(storedTokens('a', 'r'), true);
+    const router = routerOf(storeWith(tokens));
+    expect(router.location).toBe('/');
+    router.go('/orders');
+    expect(router.location).toBe('/');
+    router.push('/profile');
+    expect(router.location).toBe('/');
+    tokens.finishLoading();
+    await settle();
+    // Only the splash's own timer moves on from "/".
+    expect(router.location).toBe('/');
+    router.go('/orders');
+    expect(router.location).toBe('/orders');
+  });
+
+  it('keeps a signed-out customer in the sign-in paths', async () => {
+    const router = routerOf(storeWith(new ControlledTokens(null)));
+    await settle();
+    router.go('/map');
+    expect(router.location).toBe('/onboarding');
+    router.go('/auth/phone');
+    expect(router.location).toBe('/auth/phone');
+    router.push('/auth/otp', challengeFor('+7999'));
+    expect(router.location).toBe('/auth/otp');
+    expect(router.entries.map((e) => e.path)).toEqual(['/auth/phone', '/auth/otp']);
+    router.pop();
+    expect(router.location).toBe('/auth/phone');
+  });
+
+  it('sends a signed-in customer from the entry paths to the map, not from registration', async () => {
+    const router = routerOf(storeWith(new ControlledTokens(storedTokens('a', 'r'))));
+    await settle();
+    router.go('/auth/otp', challengeFor('+7999'));
+    expect(router.location).toBe('/map');
+    expect(router.entries[0].extra).toBeUndefined();
+    router.go('/auth/register', '+7999');
+    expect(router.location).toBe('/auth/register');
+  });
+
+  it('leaves a signed-in screen for "/onboarding" on sign-out without a navigation call', async () => {
+    const store = storeWith(new ControlledTokens(storedTokens('a', 'r')));
+    const router = routerOf(store);
+    await settle();
+    router.go('/map');
+    router.push('/profile');
+    router.pushScreen(() => <></>);
+    const go = jest.spyOn(router, 'go');
+    const push = jest.spyOn(router, 'push');
+
+    await authControllerFor(refOf(store)).onSignedOut();
+    await settle();
+
+    expect(router.location).toBe('/onboarding');
+    expect(router.entries.map((e) => e.path)).toEqual(['/onboarding']);
+    // The screens made no call; the refresh trigger did it (internally, through go).
+    expect(go.mock.calls.every(([path]) => path === '/onboarding')).toBe(true);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('follows a sign-in on the code screen: registration stays open', async () => {
+    const store = storeWith(new ControlledTokens(null));
+    const router = routerOf(store);
+    await settle();
+    router.go('/auth/phone');
+    await authControllerFor(refOf(store)).onSignedIn(storedTokens('a2', 'r2'));
+    await settle();
+    // The entry path the customer was on is left for the map.
+    expect(router.location).toBe('/map');
+    router.go('/auth/register');
+    expect(router.location).toBe('/auth/register');
+  });
+
+  it('re-runs the redirect on an onboarding change without changing its outcome', async () => {
+    const store = storeWith(new ControlledTokens(null));
+    const router = routerOf(store);
+    await settle();
+    router.go('/auth/phone');
+    const before = router.refreshCount;
+    invalidate(store, onboardingControllerProvider);
+    await settle();
+    expect(router.refreshCount).toBeGreaterThan(before);
+    expect(router.location).toBe('/auth/phone');
+  });
+
+  it('is one router per store', () => {
+    const store = storeWith(new ControlledTokens(null));
+    expect(routerOf(store)).toBe(routerOf(store));
+    expect(routerOf(storeWith(new ControlledTokens(null)))).not.toBe(routerOf(store));
+  });
+});

@@ -1,0 +1,343 @@
+import { useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useMemo, type ReactElement } from 'react';
+import { Platform } from 'react-native';
+
+import { CatalogScreen } from '../../features/catalog/presentation/screens/catalog_screen';
+import { BecomeDriverScreen } from '../../features/become_driver/presentation/become_driver_screen';
+import { OtpChallenge } from '../../features/auth/data/auth_repository';
+import {
+  AuthStatus,
+  currentAuthStateProvider,
+  type AuthState,
+} from '../../features/auth/presentation/auth_controller';
+import { CallScreen } from '../../features/auth/presentation/call_screen';
+import { OtpScreen } from '../../features/auth/presentation/otp_screen';
+import { PhoneScreen } from '../../features/auth/presentation/phone_screen';
+import { RegistrationScreen } from '../../features/auth/presentation/registration_screen';
+import { FavoritesScreen } from '../../features/favorites/presentation/favorites_screen';
+import { PromosScreen } from '../../features/favorites/presentation/promos_screen';
+import { InfoScreen } from '../../features/info/presentation/info_screen';
+import { MapScreen } from '../../features/map/presentation/map_screen';
+import { onboardingControllerProvider } from '../../features/onboarding/presentation/onboarding_controller';
+import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding_screen';
+import { SplashScreen } from '../../features/onboarding/presentation/splash_screen';
+import { Order } from '../../features/orders/data/order';
+import { OrderDetailScreen } from '../../features/orders/presentation/screens/order_detail_screen';
+import { OrdersScreen } from '../../features/orders/presentation/screens/orders_screen';
+import { PaymentsInfoScreen } from '../../features/payments/presentation/payments_info_screen';
+import { PersonalDetailsScreen } from '../../features/profile/presentation/personal_details_screen';
+import { ProfileScreen } from '../../features/profile/presentation/profile_screen';
+import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
+import { SupportScreen } from '../../features/support/presentation/support_screen';
+import { refOf, serviceAtom, type AppStore, type ProviderRef } from '../app/container';
+import type { AppNavigator } from './navigation';
+
+// The app's one router: 19 top-level routes, the sign-in redirect and its refresh trigger.
+
+/** "plain" uses the platform's own page change; "fadeSlide" is the secondary screens' page. */
+export type PageKind = 'plain' | 'fadeSlide';
+
+export interface AppRoute {
+  readonly path: string;
+  readonly page: PageKind;
+  /** The view for a navigation with this extra (some routes fall back to another view). */
+  build(extra: unknown): ReactElement;
+}
+
+export const appRoutes: readonly AppRoute[] = [
+  { path: '/', page: 'plain', build: () => <SplashScreen /> },
+  { path: '/onboarding', page: 'plain', build: () => <OnboardingScreen /> },
+  { path: '/auth/phone', page: 'plain', build: () => <PhoneScreen /> },
+  {
+    path: '/auth/otp',
+    page: 'plain',
+    build: (extra) =>
+      extra instanceof OtpChallenge ? <OtpScreen challenge={extra} /> : <PhoneScreen />,
+  },
+  {
+    path: '/auth/call',
+    page: 'plain',
+    build: (extra) =>
+      extra instanceof OtpChallenge ? <CallScreen challenge={extra} /> : <PhoneScreen />,
+  },
+  // The code screen passes the phone number along; the screen takes no arguments.
+  { path: '/auth/register', page: 'plain', build: () => <RegistrationScreen /> },
+  { path: '/map', page: 'plain', build: () => <MapScreen /> },
+  {
+    path: '/catalog',
+    page: 'fadeSlide',
+    build: (extra) => <CatalogScreen address={typeof extra === 'string' ? extra : ''} />,
+  },
+  { path: '/profile', page: 'fadeSlide', build: () => <ProfileScreen /> },
+  { path: '/profile/personal', page: 'fadeSlide', build: () => <PersonalDetailsScreen /> },
+  { path: '/settings', page: 'fadeSlide', build: () => <SettingsScreen /> },
+  { path: '/orders', page: 'fadeSlide', build: () => <OrdersScreen /> },
+  {
+    path: '/order',
+    page: 'fadeSlide',
+    build: (extra) =>
+      extra instanceof Order ? <OrderDetailScreen order={extra} /> : <OrdersScreen />,
+  },
+  { path: '/support', page: 'fadeSlide', build: () => <SupportScreen /> },
+  { path: '/payments', page: 'fadeSlide', build: () => <PaymentsInfoScreen /> },
+  { path: '/promo', page: 'fadeSlide', build: () => <PromosScreen /> },
+  { path: '/drivers', page: 'fadeSlide', build: () => <FavoritesScreen /> },
+  { path: '/info', page: 'fadeSlide', build: () => <InfoScreen /> },
+  { path: '/become-driver', page: 'fadeSlide', build: () => <BecomeDriverScreen /> },
+];
+
+const routeByPath = new Map(appRoutes.map((r) => [r.path, r]));
+
+export function findRoute(path: string): AppRoute | null {
+  return routeByPath.get(path) ?? null;
+}
+
+/** Where the customer may be while signed out. */
+export const signInPaths: ReadonlySet<string> = new Set([
+  '/onboarding',
+  '/auth/phone',
+  '/auth/otp',
+  '/auth/call',
+  '/auth/register',
+]);
+
+/** The sign-in paths a signed-in customer is sent away from. */
+export const entryPaths: ReadonlySet<string> = new Set([
+  '/onboarding',
+  '/auth/phone',
+  '/auth/otp',
+  '/auth/call',
+]);
+
+/** What the redirect knows of the sign-in state. */
+export type SignInView = 'loading' | 'signedIn' | 'signedOut';
+
+/** The path without its query or fragment. */
+export function matchedLocation(location: string): string {
+  const cut = location.search(/[?#]/);
+  const path = cut < 0 ? location : location.slice(0, cut);
+  return path === '' ? '/' : path;
+}
+
+/** The redirect: a path to go to instead, or null to stay. */
+export function appRedirect(location: string, signIn: SignInView): string | null {
+  const path = matchedLocation(location);
+  if (path === '/') return null;
+  if (signIn === 'loading') return '/';
+  if (signIn !== 'signedIn') return signInPaths.has(path) ? null : '/onboarding';
+  return entryPaths.has(path) ? '/map' : null;
+}
+
+/**
+ * Signed in only when the state holds data whose status is authenticated. `null` is the
+ * state before its first value (the stored pair is still being read).
+ */
+export function signInViewOf(state: AuthState | null): SignInView {
+  if (state === null) return 'loading';
+  return state.status === AuthStatus.authenticated ? 'signedIn' : 'signedOut';
+}
+
+// ---- the router -----------------------------------------------------------------------------
+
+export interface RouteEntry {
+  readonly key: string;
+  /** The location this page belongs to (a directly pushed view keeps the one beneath). */
+  readonly path: string;
+  readonly extra: unknown;
+  readonly page: PageKind;
+  /** False for a view pushed directly rather than routed. */
+  readonly routed: boolean;
+  render(): ReactElement | null;
+}
+
+/** The browser's address bar, on web, so deep links and reloads work. */
+export interface LocationBar {
+  initial(): string;
+  push(path: string): void;
+  replace(path: string): void;
+  /** The user went back or forward in the browser. */
+  listen(onPop: (path: string) => void): () => void;
+}
+
+function browserLocationBar(): LocationBar | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return null;
+  const here = () => `${window.location.pathname}${window.location.search}`;
+  return {
+    initial: here,
+    push: (path) => {
+      if (path !== here()) window.history.pushState(null, '', path);
+    },
+    replace: (path) => {
+      if (path !== here()) window.history.replaceState(null, '', path);
+    },
+    listen: (onPop) => {
+      const handler = () => onPop(here());
+      window.addEventListener('popstate', handler);
+      return () => window.removeEventListener('popstate', handler);
+    },
+  };
+}
+
+const MAX_REDIRECTS = 5;
+
+export class AppRouter implements AppNavigator {
+  private stack: readonly RouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 0;
+  private signIn: () => SignInView = () => 'loading';
+  private detach: (() => void) | null = null;
+  /** The refresh counter: grows on every change of the sign-in or onboarding state. */
+  private refreshes = 0;
+
+  constructor(private readonly bar: LocationBar | null = browserLocationBar()) {}
+
+  /** Starts following the sign-in and onboarding state of `ref`'s store. Idempotent. */
+  attach(ref: ProviderRef): void {
+    if (this.detach) return;
+    // The sign-in state as last known: a sign-in or sign-out replaces it without a loading
+    // phase in between, so a signed-in screen is never sent to the splash by a state change.
+    const auth = currentAuthStateProvider;
+    const onboarding = loadable(onboardingControllerProvider);
+    this.signIn = () => signInViewOf(ref.read(auth));
+    const bump = () => {
+      this.refreshes += 1;
+      this.refresh();
+    };
+    const offAuth = ref.watch(auth, bump);
+    const offOnboarding = ref.watch(onboarding, bump);
+    const offBar = this.bar?.listen((path) => this.onBrowserPop(path)) ?? (() => undefined);
+    this.detach = () => {
+      offAuth();
+      offOnboarding();
+      offBar();
+    };
+    this.go(this.bar?.initial() ?? '/');
+  }
+
+  dispose(): void {
+    this.detach?.();
+    this.detach = null;
+    this.listeners.clear();
+  }
+
+  get refreshCount(): number {
+    return this.refreshes;
+  }
+
+  get entries(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  /** The location of the topmost routed page. */
+  get location(): string {
+    for (let i = this.stack.length - 1; i >= 0; i--) {
+      if (this.stack[i].routed) return this.stack[i].path;
+    }
+    return '/';
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  go(path: string, extra?: unknown): void {
+    const target = this.resolve(path);
+    const landed = target === path ? { path, extra } : { path: target, extra: undefined };
+    this.setStack([this.routeEntry(landed.path, landed.extra)]);
+    this.bar?.replace(landed.path);
+  }
+
+  push(path: string, extra?: unknown): void {
+    const target = this.resolve(path);
+    // A redirected push lands where the redirect says, replacing the stack.
+    if (target !== path) return this.go(target);
+    this.setStack([...this.stack, this.routeEntry(path, extra)]);
+    this.bar?.push(path);
+  }
+
+  pushScreen(render: () => ReactElement): void {
+    const entry: RouteEntry = {
+      key: `p${this.nextKey++}`,
+      path: this.location,
+      extra: undefined,
+      page: 'plain',
+      routed: false,
+      render,
+    };
+    this.setStack([...this.stack, entry]);
+  }
+
+  pop(): void {
+    if (!this.canPop()) return;
+    this.setStack(this.stack.slice(0, -1));
+    this.bar?.replace(this.location);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Runs the redirect again for the current location. */
+  refresh(): void {
+    if (this.stack.length === 0) return;
+    const here = this.location;
+    const target = this.resolve(here);
+    if (target !== here) this.go(target);
+  }
+
+  private resolve(path: string): string {
+    let current = path;
+    for (let i = 0; i < MAX_REDIRECTS; i++) {
+      const next = appRedirect(current, this.signIn());
+      if (next === null || next === current) return current;
+      current = next;
+    }
+    return current;
+  }
+
+  private routeEntry(path: string, extra: unknown): RouteEntry {
+    const route = findRoute(matchedLocation(path));
+    return {
+      key: `r${this.nextKey++}`,
+      path,
+      extra,
+      page: route?.page ?? 'plain',
+      routed: true,
+      // A path no route matches shows an empty box.
+      render: () => (route ? route.build(extra) : null),
+    };
+  }
+
+  private onBrowserPop(path: string): void {
+    const below = this.stack[this.stack.length - 2];
+    if (below && below.routed && below.path === path) {
+      this.setStack(this.stack.slice(0, -1));
+      return;
+    }
+    if (path !== this.location) this.go(path);
+  }
+
+  private setStack(next: readonly RouteEntry[]): void {
+    this.stack = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** The one router of a store, kept for the app's life. Read it through `routerOf`. */
+export const routerProvider = serviceAtom<AppRouter>(() => new AppRouter(), 'router');
+
+/** The store's router, following that store's sign-in state. */
+export function routerOf(store: AppStore): AppRouter {
+  const router = store.get(routerProvider);
+  router.attach(refOf(store));
+  return router;
+}
+
+export function useAppRouter(): AppRouter {
+  const store = useStore();
+  return useMemo(() => routerOf(store), [store]);
+}

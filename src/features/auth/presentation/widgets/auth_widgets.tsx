@@ -1,0 +1,173 @@
+// The sign-in screens' own chrome: a white top bar with the logo and a back arrow, and two
+// full-width buttons (filled orange for the main action, outlined for the alternatives).
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeInsets } from './safe_insets';
+import Svg, { Path } from 'react-native-svg';
+import { OrvelLogo, orvelFont, useOrvelFontsLoaded } from 'orvel_ui';
+
+import { useAppNavigator } from '../../../../core/router/navigation';
+
+export const kAuthOrange = '#ED7B22';
+const kAuthOrangeDisabled = '#F4A05E';
+const kOutline = '#E5E5E5';
+const kMutedLabel = '#A3A3A3';
+const kDark = '#171717';
+
+/** The bar's own height; the status bar's inset comes on top. */
+export const kAuthAppBarHeight = 60;
+
+function BackArrow() {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Path
+        d="M15 5 8 12l7 7"
+        stroke={kDark}
+        strokeWidth={2.2}
+        fill="none"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export function AuthAppBar(props: { onBack?: () => void }) {
+  const nav = useAppNavigator();
+  const insets = useSafeInsets();
+  const back = () => {
+    if (props.onBack) props.onBack();
+    else if (nav.canPop()) nav.pop();
+  };
+  return (
+    <View style={{ paddingTop: insets.top }}>
+      <View style={styles.bar}>
+        <OrvelLogo variant="dark" size="md" />
+        <Pressable
+          testID="auth-back"
+          accessibilityRole="button"
+          accessibilityLabel="back"
+          onPress={back}
+          hitSlop={8}
+          style={styles.backButton}
+        >
+          <BackArrow />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+interface AuthButtonProps {
+  label: string;
+  onPress: () => void;
+  loading?: boolean;
+  enabled?: boolean;
+  testID?: string;
+}
+
+export function AuthPrimaryButton({
+  label,
+  onPress,
+  loading = false,
+  enabled = true,
+  testID,
+}: AuthButtonProps) {
+  const fonts = useOrvelFontsLoaded();
+  const active = enabled && !loading;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !active, busy: loading }}
+      disabled={!active}
+      onPress={active ? onPress : undefined}
+      style={[styles.primary, { backgroundColor: enabled ? kAuthOrange : kAuthOrangeDisabled }]}
+    >
+      {loading ? (
+        <ActivityIndicator
+          testID={testID ? `${testID}-spinner` : undefined}
+          size={22}
+          color="#fff"
+        />
+      ) : (
+        <Text style={[styles.primaryLabel, orvelFont(700, fonts)]}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+export function AuthSecondaryButton({
+  label,
+  onPress,
+  loading = false,
+  enabled = true,
+  testID,
+}: AuthButtonProps) {
+  const fonts = useOrvelFontsLoaded();
+  const active = enabled && !loading;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: !active, busy: loading }}
+      disabled={!active}
+      onPress={active ? onPress : undefined}
+      style={styles.secondary}
+    >
+      {loading ? (
+        <ActivityIndicator
+          testID={testID ? `${testID}-spinner` : undefined}
+          size={20}
+          color={kAuthOrange}
+        />
+      ) : (
+        <Text
+          numberOfLines={2}
+          style={[
+            styles.secondaryLabel,
+            orvelFont(500, fonts),
+            { color: active ? kDark : kMutedLabel },
+          ]}
+        >
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: kAuthAppBarHeight,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+  },
+  backButton: {
+    position: 'absolute',
+    left: 16,
+    top: 0,
+    bottom: 0,
+    justifyContent: 'center',
+  },
+  primary: {
+    height: 60,
+    width: '100%',
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  primaryLabel: { color: '#fff', fontSize: 17 },
+  secondary: {
+    height: 56,
+    width: '100%',
+    borderRadius: 16,
+    borderWidth: 1.2,
+    borderColor: kOutline,
+    backgroundColor: '#fff',
+    paddingHorizontal: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  secondaryLabel: { fontSize: 15, textAlign: 'center' },
+});
