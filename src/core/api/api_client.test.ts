@@ -68,6 +68,8 @@ describe('ApiException from HTTP failures', () => {
       status: 400,
     },
     '/v1/other-429': { ...json({ error: { code: 'OTP_LIMIT', message: 'Later' } }), status: 429 },
+    '/v1/empty-ok': { status: 200, contentType: 'application/json', body: '' },
+    '/v1/html-ok': { status: 200, contentType: 'text/html', body: '<p>ok</p>' },
   };
   let canned: Awaited<ReturnType<typeof startCannedServer>>;
   let api: ApiClient;
@@ -131,6 +133,15 @@ describe('ApiException from HTTP failures', () => {
     });
   });
 
+  it.each(['/empty-ok', '/html-ok'])(
+    'fails %s with a type error, not ApiException, where an object is expected',
+    async (path) => {
+      const e = await api.get(path, { expect: 'object' }).catch((x: unknown) => x);
+      expect(e).toBeInstanceOf(TypeError);
+      expect(e).not.toBeInstanceOf(ApiException);
+    },
+  );
+
   it('gives "Network error" for a failure without a message', () => {
     expect(ApiException.fromHttpFailure(new Error(''))).toMatchObject({
       statusCode: 0,
@@ -175,6 +186,10 @@ describe('request methods', () => {
     ).resolves.toMatchObject({
       displayName: 'Анна Ли',
     });
+    // An empty body still goes out as "{}" (the backend refuses a PATCH without a JSON object).
+    await expect(api.patch('/me', {}, { expect: 'object' })).resolves.toMatchObject({
+      id: alice.accountId,
+    });
     await expect(
       api.postVoid('/me/devices', { body: { platform: 'android', pushToken: 'q', app: 'user' } }),
     ).resolves.toBeUndefined();
@@ -216,6 +231,7 @@ describe('request log', () => {
     const canned = await startCannedServer({
       '/v1/html': { status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' },
       '/v1/no-code': { status: 400, body: JSON.stringify({ error: { message: 'Nope' } }) },
+      '/v1/no-envelope': { status: 409, body: JSON.stringify({ detail: 'Taken' }) },
     });
     try {
       Env._resetForTests({ API_BASE_URL: `${canned.url}/v1` });
@@ -225,6 +241,7 @@ describe('request log', () => {
       });
       await api.delete('/html').catch(() => undefined);
       await api.get('/no-code').catch(() => undefined);
+      await api.get('/no-envelope?x=1').catch(() => undefined);
       Env._resetForTests({ API_BASE_URL: 'http://127.0.0.1:1/v1' });
       const offline = ApiClient.create({
         tokenStorage: memoryTokenStorage().storage,
@@ -238,6 +255,7 @@ describe('request log', () => {
     expect(failures).toEqual([
       'error FAIL 502 DELETE /html — badResponse: Request failed with status code 502',
       'error FAIL 400 GET /no-code — badResponse: Nope',
+      'error FAIL 409 GET /no-envelope — badResponse: Request failed with status code 409',
       expect.stringMatching(/^error FAIL 0 POST \/x — connectionError: .*ECONNREFUSED/),
     ]);
   });

@@ -2,6 +2,7 @@
 import { create, isCancel } from 'axios';
 
 import type { DevBackend } from '../../../dev_backend/src/server';
+import { Env } from '../env/env';
 import { AppLog } from '../log/app_log';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
@@ -184,12 +185,90 @@ describe('token refresh', () => {
     expect(callCount(be, 'GET', '/v1/me')).toBe(1);
   });
 
+  it('passes a 401 on untouched when the stored pair now belongs to another account', async () => {
+    const c = client({
+      accessToken: await expiredAccessToken(be, alice.accountId),
+      refreshToken: alice.refreshToken,
+    });
+    be.ctx.faults.arm({ method: 'GET', path: '/v1/me', delayMs: 150 });
+
+    const request = c.api.httpClient
+      .get('/me', { extras: { expectedUserId: alice.accountId } })
+      .catch((e: unknown) => e);
+    await until(() => callCount(be, 'GET', '/v1/me') === 1, 'the first attempt');
+    await c.tokens.storage.write(c.tokens.pair(bob.accessToken, bob.refreshToken));
+    const failure = await request;
+    await settle();
+
+    expect(failure).toMatchObject({ response: { status: 401 } });
+    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(0);
+    expect(callCount(be, 'GET', '/v1/me')).toBe(1);
+    expect(c.signOuts()).toBe(0);
+    expect((await c.tokens.storage.read())?.refreshToken).toBe(bob.refreshToken);
+  });
+
   it('signs out after a 401 while no pair is stored', async () => {
     const c = client();
     await expect(c.api.get('/me')).rejects.toMatchObject({ statusCode: 401 });
     await settle();
     expect(c.signOuts()).toBe(1);
     expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(0);
+  });
+});
+
+describe('refresh answers', () => {
+  const unauthorized = {
+    status: 401,
+    body: JSON.stringify({ error: { code: 'UNAUTHORIZED', message: 'Expired' } }),
+  };
+  let canned: Awaited<ReturnType<typeof startCannedServer>> | null = null;
+  afterEach(async () => {
+    await canned?.close();
+    canned = null;
+    Env._resetForTests({ API_BASE_URL: `${be.url}/v1` });
+  });
+
+  async function against(refreshAnswer: { status: number; contentType?: string; body: string }) {
+    canned = await startCannedServer({
+      '/v1/me': unauthorized,
+      '/v1/auth/refresh': refreshAnswer,
+    });
+    Env._resetForTests({ API_BASE_URL: `${canned.url}/v1` });
+    return client({ accessToken: 'old-access', refreshToken: 'old-refresh' });
+  }
+
+  it.each([
+    ['a numeric token', '{"accessToken":5,"refreshToken":"r2"}'],
+    ['one token missing', '{"accessToken":"a2"}'],
+    ['a null token', '{"accessToken":"a2","refreshToken":null}'],
+    ['a list', '["a2","r2"]'],
+  ])('signs out when the answer has %s', async (_what, body) => {
+    const c = await against({ status: 200, body });
+
+    await expect(c.api.get('/me')).rejects.toMatchObject({
+      statusCode: 401,
+      code: 'UNAUTHORIZED',
+    });
+    await settle();
+
+    expect(c.signOuts()).toBe(1);
+    expect(c.tokens.store.values.size).toBe(0);
+    expect(canned!.seen.map((s) => s.path)).toEqual(['/v1/me', '/v1/auth/refresh']);
+  });
+
+  it('stores a good pair and repeats once with the new token', async () => {
+    const c = await against({ status: 200, body: '{"accessToken":"a2","refreshToken":"r2"}' });
+
+    await expect(c.api.get('/me')).rejects.toMatchObject({ statusCode: 401 });
+    await settle();
+
+    expect(c.signOuts()).toBe(0);
+    expect(await c.tokens.storage.read()).toEqual({ accessToken: 'a2', refreshToken: 'r2' });
+    expect(canned!.seen).toEqual([
+      { path: '/v1/me', authorization: 'Bearer old-access' },
+      { path: '/v1/auth/refresh', authorization: undefined },
+      { path: '/v1/me', authorization: 'Bearer a2' },
+    ]);
   });
 });
 

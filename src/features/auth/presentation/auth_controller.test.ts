@@ -210,6 +210,33 @@ describe('sign-in and sign-out', () => {
     expect(await statusOf(h.store)).toBe(AuthStatus.unauthenticated);
   });
 
+  it('is signed out after onSignedIn when the record load meets a 401 it cannot refresh', async () => {
+    const h = harness();
+    const controller = authControllerFor(refOf(h.store));
+    expect(await statusOf(h.store)).toBe(AuthStatus.unauthenticated);
+    const unwatch = h.store.sub(meProvider, () => undefined);
+
+    await controller.onSignedIn(
+      storedTokens(await expiredAccessToken(be, alice.accountId), 'rt_unknown'),
+    );
+    // The watched record loads, gets the 401, and the failed refresh signs the customer out.
+    expect(await h.store.get(meProvider)).toBeNull();
+    await until(
+      () => h.store.get(currentAuthStateProvider)?.status === AuthStatus.unauthenticated,
+      'the sign-out',
+    );
+
+    expect(await h.tokens.storage.read()).toBeNull();
+    expect(h.prefs.values.has(ONBOARDING_COMPLETED_KEY)).toBe(false);
+    expect(h.disconnects()).toBe(1);
+    expect(await h.store.get(meProvider)).toBeNull();
+    await new Promise((r) => setTimeout(r, 20));
+    // Dropped, not loaded again under the still-mounted watcher.
+    expect(callCount(be, 'GET', '/v1/me')).toBe(1);
+    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
+    unwatch();
+  });
+
   it('is signed out once by the REST client when a refresh fails for two requests at once', async () => {
     const h = harness({
       accessToken: await expiredAccessToken(be, alice.accountId),
