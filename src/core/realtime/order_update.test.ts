@@ -515,6 +515,7 @@ describe('event records', () => {
     [{ orderId: 'o' }],
     [{ orderId: 'o', status: 3 }],
     [{ orderId: 'o', status: 'matched', driver: { driverId: 'd' } }],
+    [{ orderId: 'o', status: 'matched', driver: { lat: 1, lng: 2 } }],
   ])('OrderStatusUpdate rejects %j', (json) => {
     expect(() => OrderStatusUpdate.fromJson(json)).toThrow(TypeError);
   });

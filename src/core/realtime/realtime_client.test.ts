@@ -69,6 +69,12 @@ function newPhone(): string {
 const session = (phone: string) => call<Session>('/__test/session', { phone });
 const emit = (accountId: string, event: string, payload?: unknown) =>
   call('/__test/emit', { accountId, event, payload });
+const disputesOf = async (accountId: string) =>
+  (
+    await call<{ events: unknown[] }>(
+      `/__test/socket-events?accountId=${accountId}&event=customer:dispute-completion`,
+    )
+  ).events;
 const handshakes = async (accountId: string) =>
   (await call<{ tokens: string[] }>(`/__test/sockets/handshakes?accountId=${accountId}`)).tokens;
 
@@ -164,12 +170,21 @@ describe('CustomerRealtimeClient handshake', () => {
     await client.connect();
     expect(client.socket).toBe(refused);
 
+    // Sent while the socket exists but is down: buffered, delivered once it is open.
+    client.disputeCompletion('o-buffered', 'sent while down');
+
     const second = await session(phone);
     await storage.write(storedTokens(second.accessToken, second.refreshToken));
     await client.reconnect();
     await eventually(() => client.isConnected, 'connected after reconnect');
     expect(client.socket).toBe(refused);
     expect(await handshakes(first.accountId)).toEqual([second.accessToken]);
+    expect(
+      await eventually(
+        () => disputesOf(first.accountId).then((e) => e.length > 0 && e),
+        'the buffered dispute',
+      ),
+    ).toEqual([{ orderId: 'o-buffered', reason: 'sent while down' }]);
 
     // Connected: reconnect renews the payload and opens nothing new.
     const pings = collect(client.chatPings);
@@ -178,6 +193,32 @@ describe('CustomerRealtimeClient handshake', () => {
     await eventually(() => pings.length === 1, 'a ping');
     expect(pings).toEqual(['o-1']);
     expect(await handshakes(first.accountId)).toHaveLength(1);
+  });
+
+  it('reconnect renews the payload of a live socket, and keeps it when no token is stored', async () => {
+    const phone = newPhone();
+    const first = await session(phone);
+    const { client, storage } = await clientWithSession(first);
+    await client.connect();
+    await eventually(() => client.isConnected, 'connected');
+
+    const second = await session(phone);
+    await storage.write(storedTokens(second.accessToken, second.refreshToken));
+    await client.reconnect();
+    expect(client.socket?.auth).toEqual({ token: second.accessToken, role: 'customer' });
+
+    await storage.clear();
+    await client.reconnect();
+    expect(client.socket?.auth).toEqual({ token: second.accessToken, role: 'customer' });
+    expect(await handshakes(first.accountId)).toEqual([first.accessToken]);
+
+    // With nothing stored, the automatic reconnection still authenticates with the kept payload.
+    await call('/__test/sockets/drop', { accountId: first.accountId });
+    const tokens = await eventually(async () => {
+      const t = await handshakes(first.accountId);
+      return t.length === 2 && client.isConnected ? t : null;
+    }, 'the reconnection handshake');
+    expect(tokens).toEqual([first.accessToken, second.accessToken]);
   });
 
   it('connect twice, also overlapping, gives one socket', async () => {
@@ -389,12 +430,6 @@ describe('CustomerRealtimeClient lifecycle', () => {
     await client.connect();
     await eventually(() => client.isConnected, 'connected');
     client.disputeCompletion('o-1', 'wrong hours');
-    const disputesOf = async (accountId: string) =>
-      (
-        await call<{ events: unknown[] }>(
-          `/__test/socket-events?accountId=${accountId}&event=customer:dispute-completion`,
-        )
-      ).events;
     expect(
       await eventually(() => disputesOf(a.accountId).then((e) => e.length > 0 && e), 'dispute'),
     ).toEqual([{ orderId: 'o-1', reason: 'wrong hours' }]);
