@@ -124,4 +124,12 @@ describe('number field edits', () => {
     expect(formatNumberFieldEdit(ru, '(123)', '(123').text).toBe('(12');
     expect(formatNumberFieldEdit(ru, '(123) 4', '(123) ').text).toBe('(123)');
   });
+
+  it.each([
+    ['the same number pasted unformatted', '(912) 345 67 89', '9123456789', '(912) 345 67 89'],
+    ['a backspace after the last digit', '(912) 345 67 89', '(912) 345 67 8', '(912) 345 67 8'],
+    ['a backspace of the space before a group', '(912) 345', '(912)345', '(912) 34'],
+  ])('%s', (_what, oldText, newText, text) => {
+    expect(formatNumberFieldEdit(ru, oldText, newText).text).toBe(text);
+  });
 });

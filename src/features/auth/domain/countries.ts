@@ -120,14 +120,15 @@ export interface FieldValue {
 
 /**
  * One edit of the number field: digits only, at most `digits` of them, shown formatted with
- * the caret at the end. An edit that removed only a bracket or a space (a backspace right after
- * ")") also drops the last digit: with the caret pinned at the end the customer could otherwise
- * never delete past the first group.
+ * the caret at the end. A backspace that removed only a bracket or a space (right after ")")
+ * also drops the last digit: with the caret pinned at the end the customer could otherwise
+ * never delete past the first group. Only a single removed character counts, so pasting the
+ * same number unformatted over the field keeps every digit.
  */
 export function formatNumberFieldEdit(c: Country, oldText: string, newText: string): FieldValue {
   let digits = onlyDigits(newText).slice(0, c.digits);
   const oldDigits = onlyDigits(oldText).slice(0, c.digits);
-  if (newText.length < oldText.length && digits === oldDigits && digits.length > 0) {
+  if (newText.length === oldText.length - 1 && digits === oldDigits && digits.length > 0) {
     digits = digits.slice(0, -1);
   }
   const text = formatNationalNumber(c, digits);

@@ -150,10 +150,18 @@ describe('CallScreen actions', () => {
     expect(openExternalLink).toHaveBeenCalledWith('tel:+74951234567', { allowTel: true });
   });
 
-  it('without a dial number shows an empty box and a disabled "Call now"', () => {
-    setup({ dialNumber: null });
+  it('without a dial number shows an empty box and a disabled "Call now", later "Start over"', async () => {
+    const { nav } = setup({
+      dialNumber: null,
+      expiresAt: new Date(NOW.getTime() + 500).toISOString(),
+    });
     expect(screen.getByTestId('dial-number')).toHaveTextContent('');
     expect(isDisabled(primaryLabel())).toBe(true);
+    await advance(1000);
+    expect(primaryLabel()).toHaveTextContent('Start over');
+    expect(isDisabled(primaryLabel())).toBe(true);
+    fireEvent.press(primaryLabel());
+    expect(nav.calls).toEqual([]);
   });
 
   it('a long press copies the number; a tap does nothing', () => {

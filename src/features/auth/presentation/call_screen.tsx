@@ -160,7 +160,7 @@ export function CallScreen({ challenge }: { challenge: OtpChallenge }) {
         <AuthPrimaryButton
           testID="call-primary"
           label={startOver ? tr('Начать заново', 'Start over') : tr('Позвонить', 'Call now')}
-          enabled={dial !== '' || startOver}
+          enabled={dial !== ''}
           onPress={startOver ? () => nav.pop() : () => void dialNow()}
         />
         <AuthSecondaryButton

@@ -9,6 +9,9 @@ import {
   startTestBackend,
   type TestSession,
 } from '../../../core/api/api_test_support';
+import { apiClientProvider } from '../../../core/app/app_providers';
+import { meProvider } from '../../profile/data/me_repository';
+import { authControllerProvider } from './auth_controller';
 import { isDisabled, renderAuthScreen } from './auth_screen_test_support';
 import { RegistrationScreen } from './registration_screen';
 
@@ -40,11 +43,18 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function setup() {
+function setup(language: 'ru' | 'en' = 'en') {
   return renderAuthScreen(<RegistrationScreen />, {
     tokenStorage: memoryTokenStorage(session).storage,
     location: '/auth/register',
+    language,
   });
+}
+
+async function fillIn(city = 'Москва') {
+  fireEvent.changeText(screen.getByTestId('first-name'), 'Иван');
+  fireEvent.changeText(screen.getByTestId('last-name'), 'Петров');
+  await pickCity(city);
 }
 
 const submit = () => screen.getByTestId('register-submit');
@@ -128,6 +138,45 @@ describe('RegistrationScreen', () => {
     expect(isDisabled(submit())).toBe(false);
     expect(screen.getByTestId('first-name').props.value).toBe('Иван');
   });
+
+  it('sends exactly the three fields and reloads the customer record afterwards', async () => {
+    const { store, nav } = setup();
+    await store.get(authControllerProvider);
+    await store.get(meProvider);
+    const loads = callCount(be, 'GET', '/v1/me');
+    const patch = jest.spyOn(store.get(apiClientProvider), 'patch');
+    await fillIn('Рязань');
+    await act(async () => fireEvent.press(submit()));
+    await waitFor(() => expect(nav.calls).toHaveLength(1));
+    expect(patch.mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      ['/me', { firstName: 'Иван', lastName: 'Петров', city: 'Рязань' }],
+    ]);
+    await store.get(meProvider);
+    expect(callCount(be, 'GET', '/v1/me')).toBe(loads + 1);
+  });
+
+  it.each([
+    ['en', "Couldn't complete registration"],
+    ['ru', 'Не удалось завершить регистрацию'],
+  ] as const)(
+    'a failure that is not from the server shows the %s generic text and keeps the record',
+    async (language, text) => {
+      const { store, nav } = setup(language);
+      await store.get(authControllerProvider);
+      await store.get(meProvider);
+      const loads = callCount(be, 'GET', '/v1/me');
+      jest
+        .spyOn(store.get(apiClientProvider), 'patch')
+        .mockRejectedValue(new TypeError('not an object'));
+      await fillIn();
+      await act(async () => fireEvent.press(submit()));
+      expect(screen.getByTestId('register-error')).toHaveTextContent(text);
+      expect(nav.calls).toEqual([]);
+      expect(isDisabled(submit())).toBe(false);
+      await store.get(meProvider);
+      expect(callCount(be, 'GET', '/v1/me')).toBe(loads);
+    },
+  );
 
   it('the back arrow goes to the phone screen without saving', () => {
     const { nav } = setup();

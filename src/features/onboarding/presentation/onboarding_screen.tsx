@@ -16,6 +16,7 @@ import {
 import { useSafeInsets } from '../../auth/presentation/widgets/safe_insets';
 import { orvelFont, useOrvelFontsLoaded } from 'orvel_ui';
 
+import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { useOnboardingController } from './onboarding_controller';
@@ -139,7 +140,8 @@ export function OnboardingScreen() {
     // The tap does what the button shows: "Sign in" once the last page is current.
     const lastIndex = data.length - 1;
     if (pageRef.current >= lastIndex) {
-      void completeAndGoAuth().catch(() => undefined);
+      // Nothing is shown; the failure goes to the log like any uncaught one.
+      void completeAndGoAuth().catch(reportCallbackError);
       return;
     }
     const from = heading.current ?? pageRef.current;

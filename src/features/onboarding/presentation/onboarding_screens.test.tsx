@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { onboardingFlagStorageProvider } from '../../../core/app/app_providers';
 import { overrideService, type AppStore } from '../../../core/app/container';
+import { AppLog } from '../../../core/log/app_log';
 import { ONBOARDING_COMPLETED_KEY } from '../../../core/storage/onboarding_flag_storage';
 import { memoryPreferences, preferencesOpenerProvider } from '../../../core/storage/preferences';
 import type { StoredTokens, TokenStorage } from '../../../core/storage/secure_token_storage';
@@ -177,8 +178,13 @@ describe('onboarding flag and slides', () => {
     fireEvent.scroll(screen.getByTestId('onboarding-pager'), {
       nativeEvent: { contentOffset: { x: 780, y: 0 } },
     });
+    AppLog.instance.clear();
     await act(async () => fireEvent.press(slide()));
     expect(nav.calls).toEqual([]);
     expect(slide()).toHaveTextContent('Sign in');
+    // Not swallowed: it reaches the log the way an uncaught error does.
+    expect(
+      AppLog.instance.entries.some((e) => e.tag === 'zone' && e.message.includes('disk full')),
+    ).toBe(true);
   });
 });

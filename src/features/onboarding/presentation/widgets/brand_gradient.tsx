@@ -14,7 +14,7 @@ export function BrandGradient(props: { children?: ReactNode; testID?: string }) 
   };
   const { width, height } = size;
   return (
-    <View testID={props.testID} style={styles.fill} onLayout={onLayout}>
+    <View testID={props.testID} style={[styles.fill, styles.before]} onLayout={onLayout}>
       {width > 0 && height > 0 ? (
         <Svg width={width} height={height} style={styles.back}>
           <Defs>
@@ -39,7 +39,8 @@ export function BrandGradient(props: { children?: ReactNode; testID?: string }) 
 }
 
 const styles = StyleSheet.create({
-  // Until the first layout the plain brand colour shows.
   fill: { flex: 1, backgroundColor: 'transparent' },
+  // Until the first layout the plain brand colour shows.
+  before: { backgroundColor: '#EB7820' },
   back: { position: 'absolute', left: 0, top: 0 },
 });
