@@ -1,4 +1,28 @@
 import type { ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+
+// Android 11+ shows an app only the intents it declares: without this the dialer for a flash
+// call is invisible to link checks.
+const withDialerQuery: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const queries = manifest.queries ?? [];
+    const declared = queries.some((q) =>
+      (q.intent ?? []).some((i) => (i.data ?? []).some((d) => d.$['android:scheme'] === 'tel')),
+    );
+    if (!declared) {
+      queries.push({
+        intent: [
+          {
+            action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+            data: [{ $: { 'android:scheme': 'tel' } }],
+          },
+        ],
+      });
+    }
+    manifest.queries = queries;
+    return mod;
+  });
 
 // The map SDK key reaches native configuration from the build environment only; it is never
 // bundled into JavaScript or committed.
@@ -18,10 +42,12 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // The in-app update hands its downloaded package to the system installer.
+    permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'],
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', name: 'orvel' },
   plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
 };
 
-export default config;
+export default withDialerQuery(config);

@@ -62,6 +62,12 @@ test('the select sheet opens, filters, picks, and closes on a backdrop tap', asy
   await eventually(() => visible('OrvelSelectSheet').count(), 'the select sheet again');
   assert.equal(await visible('OrvelSelectSheet.search').first().inputValue(), '');
   await eventually(() => visible('OrvelSelectSheet.check').count(), 'the check mark');
+  // The backdrop takes taps once the sheet has come up (it is then fully dimmed).
+  const backdrop = app.page.getByRole('button', { name: 'Bottom sheet backdrop' }).last();
+  await eventually(
+    async () => Number(await backdrop.evaluate((e) => getComputedStyle(e).opacity)) >= 0.39,
+    'the backdrop dimmed',
+  );
   await app.page.mouse.click(200, 60);
   await eventually(async () => (await visible('OrvelSelectSheet').count()) === 0, 'dismissed');
   assert.match(await chip.innerText(), /\+49/);

@@ -167,10 +167,12 @@ describe('error hooks', () => {
     const error = new TypeError('cannot read x');
     FrameworkErrors.report(error);
     expect(r.events.map((e) => e[0])).toEqual(['log', 'trace.error', 'earlier']);
-    const [, tag, message, , stack] = r.events[0];
+    const [, tag, message, logged, stack] = r.events[0];
     expect(tag).toBe(UI_ERROR_TAG);
     expect(['http', 'ws', 'order', 'async', 'zone']).not.toContain(tag);
+    // The error's own description as the message, and the error object with its stack.
     expect(message).toBe('TypeError: cannot read x');
+    expect(logged).toBe(error);
     expect(stack).toBe(error.stack);
     expect(r.events[1][1]).toBe(error);
     expect(r.events[2][1]).toBe(error);

@@ -103,7 +103,7 @@ export async function _boot(deps: BootDeps = defaultBootDeps()): Promise<void> {
   // 5. Framework errors: the app's logging first, then whatever hook was there before.
   const previous = FrameworkErrors.onError;
   FrameworkErrors.onError = (details) => {
-    deps.appLog.e(UI_ERROR_TAG, errorText(details.error), undefined, details.stack);
+    deps.appLog.e(UI_ERROR_TAG, errorText(details.error), details.error, details.stack);
     deps.trace.error(details.error, details.stack);
     previous?.(details);
   };

@@ -1,5 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { OrvelTheme } from 'orvel_ui';
+import { StyleSheet } from 'react-native';
 
 import { tokenStorageProvider } from './core/app/app_providers';
 import { createAppStore, overrideService } from './core/app/container';
@@ -50,5 +51,31 @@ describe('OrvelUserApp', () => {
     expect(await screen.findByTestId('OrdersScreen')).toBeTruthy();
     expect(await screen.findByLabelText('Orders')).toBeTruthy();
     expect(checks).toBe(1);
+  });
+});
+
+describe('OrvelUserApp theme', () => {
+  const pageBackgrounds = () =>
+    screen
+      .getAllByTestId('RoutePage', { includeHiddenElements: true })
+      .map((page) => StyleSheet.flatten(page.props.style).backgroundColor);
+
+  it('draws the pages in the theme of the stored mode once it is read', async () => {
+    const store = createAppStore();
+    overrideService(store, preferencesOpenerProvider, async () =>
+      memoryPreferences({ 'orvel.themeMode': 'dark' }),
+    );
+    overrideService(store, appUpdaterProvider, {
+      check: async () => null,
+      downloadAndInstall: async () => false,
+    } as unknown as AppUpdater);
+    render(<OrvelUserApp store={store} />);
+    await screen.findByTestId('SplashScreen');
+    const dark = OrvelTheme.dark.colors.background;
+    const allDark = () => pageBackgrounds().every((bg) => bg === dark);
+    for (let i = 0; i < 40 && !allDark(); i++) {
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+    }
+    expect(allDark()).toBe(true);
   });
 });

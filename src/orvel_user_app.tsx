@@ -18,6 +18,8 @@ import { UpdateGate } from './core/update/update_gate';
 import { AppLocalizationsProvider } from './l10n/localizations_delegate';
 
 const APP_TITLE = 'orvel';
+/** A change of theme blends from the old colours into the new ones over this long. */
+export const THEME_CHANGE_MS = 200;
 
 // Known at once on Android; on web (and in tests) the insets are measured after the first
 // layout, so start from none rather than rendering nothing until then.
@@ -56,11 +58,11 @@ function RootContent() {
 
   return (
     <AppLocalizationsProvider languageCode={locale}>
-      <OrvelThemeProvider theme={theme} fontsLoaded={fontsLoaded}>
+      <OrvelThemeProvider theme={theme} fontsLoaded={fontsLoaded} animationMs={THEME_CHANGE_MS}>
         <SafeAreaProvider initialMetrics={startMetrics()}>
           <UiHosts>
             <UpdateGate>
-              <RouterView router={router} background={theme.colors.background} />
+              <RouterView router={router} />
             </UpdateGate>
           </UiHosts>
         </SafeAreaProvider>

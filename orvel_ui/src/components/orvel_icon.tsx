@@ -90,6 +90,13 @@ const ICONS = {
     </>
   ),
   check: (c) => <Path d="m4.5 12.5 5 5 10-11" {...stroke(c)} strokeWidth={2.4} />,
+  update: (c) => (
+    <>
+      <Path d="M19.5 12a7.5 7.5 0 1 1-2.2-5.3" {...stroke(c)} />
+      <Path d="M19.5 3.5v4h-4" {...stroke(c)} />
+      <Path d="M12 8.5V13l3 1.8" {...stroke(c)} />
+    </>
+  ),
   wrench: (c) => (
     <Path
       d="M14.7 3.3a5 5 0 0 0-5.3 6.6l-6 6a2 2 0 0 0 2.8 2.8l6-6a5 5 0 0 0 6.6-5.3l-2.9 2.9-2.8-.3-.3-2.8Z"

@@ -1,7 +1,13 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { OrvelTheme, OrvelThemeProvider, useOrvelTheme } from './orvel_theme';
+import {
+  lerpColor,
+  lerpOrvelTheme,
+  OrvelTheme,
+  OrvelThemeProvider,
+  useOrvelTheme,
+} from './orvel_theme';
 import { orvelFont, orvelFonts, orvelTypeScale } from './typography';
 
 describe('OrvelTheme', () => {
@@ -77,5 +83,70 @@ describe('OrvelTheme', () => {
     render(<Probe />);
     expect(screen.getByText('light')).toBeTruthy();
     expect(screen.getByTestId('probe').props.style.fontFamily).toBeUndefined();
+  });
+});
+
+describe('blending a change of theme', () => {
+  it.each<[string, string, number, string]>([
+    ['#FFFFFF', '#0B0B0E', 0, '#FFFFFF'],
+    ['#FFFFFF', '#0B0B0E', 0.5, '#858587'],
+    ['#FFFFFF', '#0B0B0E', 1, '#0B0B0E'],
+    ['#ed7b22', '#F8923C', 0.25, '#F08129'],
+  ])('%s to %s at %p is %s', (a, b, t, out) => {
+    expect(lerpColor(a, b, t)).toBe(out);
+  });
+
+  it.each<[number, 'light' | 'dark']>([
+    [0.25, 'light'],
+    [0.5, 'dark'],
+  ])('at %p every colour and text is in between, the brightness %s', (t, brightness) => {
+    const mid = lerpOrvelTheme(OrvelTheme.light, OrvelTheme.dark, t);
+    expect(mid.brightness).toBe(brightness);
+    for (const key of Object.keys(mid.colors) as (keyof typeof mid.colors)[]) {
+      expect(mid.colors[key]).toBe(
+        lerpColor(OrvelTheme.light.colors[key], OrvelTheme.dark.colors[key], t),
+      );
+    }
+    expect(mid.text.bodyLarge.color).toBe(mid.colors.onSurface);
+    expect(mid.text.bodyLarge.fontSize).toBe(17);
+  });
+
+  function Background() {
+    return <Text testID="bg">{useOrvelTheme().colors.background}</Text>;
+  }
+  const shown = () => screen.getByTestId('bg').props.children as string;
+  const app = (theme: typeof OrvelTheme.light, ms?: number) => (
+    <OrvelThemeProvider theme={theme} fontsLoaded animationMs={ms}>
+      <Background />
+    </OrvelThemeProvider>
+  );
+
+  afterEach(() => jest.useRealTimers());
+
+  it('blends into the new theme over the given time, frame by frame', () => {
+    jest.useFakeTimers();
+    render(app(OrvelTheme.light, 200));
+    expect(shown()).toBe('#FFFFFF');
+    screen.rerender(app(OrvelTheme.dark, 200));
+    act(() => jest.advanceTimersByTime(100));
+    const between = shown();
+    expect(['#FFFFFF', '#0B0B0E']).not.toContain(between);
+    act(() => jest.advanceTimersByTime(150));
+    expect(shown()).toBe('#0B0B0E');
+
+    // A change back in the middle of a blend starts from the colours on screen.
+    screen.rerender(app(OrvelTheme.light, 200));
+    act(() => jest.advanceTimersByTime(50));
+    screen.rerender(app(OrvelTheme.dark, 200));
+    act(() => jest.advanceTimersByTime(20));
+    expect(shown()).not.toBe('#FFFFFF');
+    act(() => jest.advanceTimersByTime(300));
+    expect(shown()).toBe('#0B0B0E');
+  });
+
+  it('switches at once without a blend time', () => {
+    render(app(OrvelTheme.light));
+    screen.rerender(app(OrvelTheme.dark));
+    expect(shown()).toBe('#0B0B0E');
   });
 });

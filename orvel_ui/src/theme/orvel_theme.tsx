@@ -1,5 +1,13 @@
 import { useFonts } from 'expo-font';
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { TextStyle } from 'react-native';
 
 import { orvelColors } from './colors';
@@ -69,6 +77,70 @@ export function resolveOrvelTheme(theme: OrvelThemeData, fontsLoaded: boolean): 
   return fontsLoaded ? theme : { ...theme, text: buildText(theme.colors.onSurface, false) };
 }
 
+function channels(hex: string): [number, number, number] | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  return m ? ([m[1], m[2], m[3]].map((h) => parseInt(h, 16)) as [number, number, number]) : null;
+}
+
+/** The colour a share `t` (0..1) of the way from `a` to `b`; both `#RRGGBB`. */
+export function lerpColor(a: string, b: string, t: number): string {
+  const from = channels(a);
+  const to = channels(b);
+  if (!from || !to) return t < 0.5 ? a : b;
+  const hex = from.map((c, i) => {
+    const v = Math.round(c + (to[i] - c) * t);
+    return Math.min(255, Math.max(0, v)).toString(16).padStart(2, '0');
+  });
+  return `#${hex.join('').toUpperCase()}`;
+}
+
+/**
+ * The theme a share `t` of the way from `a` to `b`: every colour blended, the brightness
+ * switching at the half-way point.
+ */
+export function lerpOrvelTheme(a: OrvelThemeData, b: OrvelThemeData, t: number): OrvelThemeData {
+  if (t <= 0) return a;
+  if (t >= 1) return b;
+  const colors = {} as Record<keyof OrvelColorScheme, string>;
+  for (const key of Object.keys(b.colors) as (keyof OrvelColorScheme)[]) {
+    colors[key] = lerpColor(a.colors[key], b.colors[key], t);
+  }
+  return buildTheme(t < 0.5 ? a.brightness : b.brightness, colors);
+}
+
+/**
+ * The theme to draw: follows `target`, blending into each new one over `durationMs` (frame
+ * by frame; a change during a blend starts from the colours shown).
+ */
+function useBlendedTheme(target: OrvelThemeData, durationMs: number): OrvelThemeData {
+  const [shown, setShown] = useState(target);
+  const current = useRef(target);
+  useEffect(() => {
+    const from = current.current;
+    if (from === target) return;
+    let frame = 0;
+    if (durationMs <= 0) {
+      // Shown at once (the hook gives `target` itself); this only keeps the state in step.
+      current.current = target;
+      frame = requestAnimationFrame(() => setShown(target));
+      return () => cancelAnimationFrame(frame);
+    }
+    let start: number | null = null;
+    const step = (time?: number) => {
+      const now = typeof time === 'number' ? time : Date.now();
+      if (start === null) start = now;
+      const t = Math.min(1, (now - start) / durationMs);
+      const next = lerpOrvelTheme(from, target, t);
+      current.current = next;
+      setShown(next);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [target, durationMs]);
+  return durationMs <= 0 ? target : shown;
+}
+
 interface ThemeContextValue {
   readonly theme: OrvelThemeData;
   readonly fontsLoaded: boolean;
@@ -82,13 +154,17 @@ const ThemeContext = createContext<ThemeContextValue>({
 /**
  * Gives the active theme to everything below. `fontsLoaded` says whether the Manrope faces of
  * `orvelFonts` are registered; until then texts use the system font at the same weights.
+ * Only the views below that read the theme redraw while a change blends in.
  */
 export function OrvelThemeProvider(props: {
   theme: OrvelThemeData;
   fontsLoaded: boolean;
+  /** Blend a change of `theme` over this many ms (default: switch at once). */
+  animationMs?: number;
   children: ReactNode;
 }) {
-  const { theme, fontsLoaded } = props;
+  const { fontsLoaded } = props;
+  const theme = useBlendedTheme(props.theme, props.animationMs ?? 0);
   const value = useMemo(
     () => ({ theme: resolveOrvelTheme(theme, fontsLoaded), fontsLoaded }),
     [theme, fontsLoaded],

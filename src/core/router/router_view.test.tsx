@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { useState, type ReactElement } from 'react';
 import { Animated, Pressable, Text } from 'react-native';
@@ -10,7 +10,14 @@ import { storedTokens } from '../storage/secure_token_storage';
 import { routerOf, type AppRouter } from './app_router';
 import { FrameworkErrors } from './framework_errors';
 import { useAppNavigator } from './navigation';
-import { fadeSlideStyle, RouterView } from './router_view';
+import {
+  coveredShift,
+  fadeSlideStyle,
+  fastOutExtraSlowIn,
+  platformPageStyle,
+  PLATFORM_PAGE_MS,
+  RouterView,
+} from './router_view';
 
 async function signedInRouter(): Promise<{ router: AppRouter; ui: () => ReactElement }> {
   const store = createAppStore();
@@ -32,6 +39,16 @@ async function signedInRouter(): Promise<{ router: AppRouter; ui: () => ReactEle
       </Provider>
     ),
   };
+}
+
+const hidden = { includeHiddenElements: true };
+
+/** Lets animations run (their updates land outside act) until `gone` holds. */
+async function until(gone: () => boolean): Promise<void> {
+  for (let i = 0; i < 60 && !gone(); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+  }
+  expect(gone()).toBe(true);
 }
 
 function Counter() {
@@ -66,12 +83,12 @@ describe('RouterView', () => {
     fireEvent.press(screen.getByTestId('open'));
     expect(await screen.findByTestId('SettingsScreen')).toBeTruthy();
     // Still mounted with its state, hidden from touch and accessibility below the top page.
-    expect(screen.getByText('count 1', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByText('count 1', hidden)).toBeTruthy();
     expect(screen.queryByText('count 1')).toBeNull();
     expect(router.location).toBe('/settings');
 
     act(() => router.pop());
-    await waitFor(() => expect(screen.queryByTestId('SettingsScreen')).toBeNull());
+    await until(() => screen.queryByTestId('SettingsScreen', hidden) === null);
     expect(screen.getByText('count 1')).toBeTruthy();
     expect(router.location).toBe('/map');
   });
@@ -83,8 +100,24 @@ describe('RouterView', () => {
     expect(screen.getByTestId('MapScreen')).toBeTruthy();
     act(() => router.go('/orders'));
     expect(screen.getByTestId('OrdersScreen')).toBeTruthy();
-    await waitFor(() => expect(screen.queryByTestId('MapScreen')).toBeNull());
+    await until(() => screen.queryByTestId('MapScreen', hidden) === null);
     expect(router.entries).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['a plain page', '/orders', '/map'],
+    ['a fade-slide page', '/map', '/orders'],
+  ])('keeps the replaced page on screen until %s has come in', async (_n, from, to) => {
+    const { router, ui } = await signedInRouter();
+    act(() => router.go(from));
+    render(ui());
+    const [fromId, toId] = [from, to].map((p) => (p === '/map' ? 'MapScreen' : 'OrdersScreen'));
+    act(() => router.go(to));
+    expect(screen.getByTestId(toId)).toBeTruthy();
+    // Still drawn beneath the incoming page, out of reach of touch and accessibility.
+    expect(screen.getByTestId(fromId, hidden)).toBeTruthy();
+    expect(screen.queryByTestId(fromId)).toBeNull();
+    await until(() => screen.queryByTestId(fromId, hidden) === null);
   });
 
   it('reports a page that fails to render and keeps the router running', async () => {
@@ -128,5 +161,63 @@ describe('fadeSlideStyle', () => {
   it('follows the ease-out-cubic curve between the table points', () => {
     const [o] = at(0.3);
     expect(o).toBeCloseTo(1 - Math.pow(0.7, 3), 2);
+  });
+});
+
+const valueOf = (v: unknown) => (v as { __getValue(): number }).__getValue();
+
+describe('fastOutExtraSlowIn', () => {
+  it.each<[number, number]>([
+    [0, 0],
+    [1 / 6, 0.4],
+    [1, 1],
+  ])('passes through (%p, %p)', (t, y) => {
+    expect(fastOutExtraSlowIn(t)).toBeCloseTo(y, 3);
+  });
+
+  it('rises steadily, fast early and slow late', () => {
+    const ys = Array.from({ length: 61 }, (_, i) => fastOutExtraSlowIn(i / 60));
+    ys.slice(1).forEach((y, i) => expect(y).toBeGreaterThanOrEqual(ys[i]));
+    expect(fastOutExtraSlowIn(0.5)).toBeGreaterThan(0.85);
+  });
+});
+
+describe('platformPageStyle and coveredShift', () => {
+  const width = 400;
+  const at = (t: number, leaving: boolean) => {
+    const style = platformPageStyle(new Animated.Value(t), width, leaving);
+    return [valueOf(style.opacity), valueOf(style.transform[0].translateX)];
+  };
+  const ms = (m: number) => m / PLATFORM_PAGE_MS;
+
+  it.each<[string, number, boolean, number, number]>([
+    ['coming in, at the start', 0, false, 0, 40],
+    ['coming in, before its fade', ms(50), false, 0, 40 * (1 - fastOutExtraSlowIn(ms(50)))],
+    ['coming in, once faded in', ms(133), false, 1, 40 * (1 - fastOutExtraSlowIn(ms(133)))],
+    ['coming in, at the end', 1, false, 1, 0],
+    ['leaving, at the start', 1, true, 1, 0],
+    ['leaving, before its fade', 1 - ms(35), true, 1, 40 * fastOutExtraSlowIn(ms(35))],
+    ['leaving, once faded out', 1 - ms(118), true, 0, 40 * fastOutExtraSlowIn(ms(118))],
+    ['leaving, at the end', 0, true, 0, 40],
+  ])('%s: opacity %p', (_n, t, leaving, opacity, x) => {
+    const [o, dx] = at(t, leaving);
+    expect(o).toBeCloseTo(opacity, 3);
+    expect(dx).toBeCloseTo(x, 0);
+  });
+
+  it.each<[string, number, boolean, number]>([
+    ['before the page above comes in', 0, false, 0],
+    ['once the page above is in', 1, false, -40],
+    ['when the page above starts to leave', 1, true, -40],
+    ['once the page above has left', 0, true, 0],
+  ])('the page beneath, %s, is %p px off its place', (_n, t, leaving, x) => {
+    const shift = coveredShift({ progress: new Animated.Value(t), leaving }, width);
+    expect(valueOf(shift)).toBeCloseTo(x, 3);
+  });
+
+  it('adds the shift of the page above to the page own movement', () => {
+    const cover = { progress: new Animated.Value(1), leaving: false };
+    const style = platformPageStyle(new Animated.Value(1), width, false, cover);
+    expect(valueOf(style.transform[0].translateX)).toBeCloseTo(-40, 3);
   });
 });

@@ -110,12 +110,20 @@ describe('UpdateGate', () => {
     const { updater } = setup([release(false)]);
     expect(await screen.findByText('Версия 1.5.0')).toBeTruthy();
     expect(screen.getByText('Что нового')).toBeTruthy();
+    expect(screen.getByTestId('update-dialog.icon')).toBeTruthy();
     fireEvent.press(screen.getByText('Обновить'));
     expect(updater.installs).toEqual(['https://cdn.example.ru/u.apk']);
     // No total size yet: indeterminate at 0 %.
     expect(screen.getByText('Загрузка… 0%')).toBeTruthy();
+    expect(screen.getByTestId('update-dialog.indeterminate')).toBeTruthy();
+    expect(screen.queryByTestId('update-dialog.bar')).toBeNull();
     act(() => updater.progress?.(0.425));
     expect(screen.getByText('Загрузка… 43%')).toBeTruthy();
+    expect(screen.queryByTestId('update-dialog.indeterminate')).toBeNull();
+    expect(screen.getByTestId('update-dialog.bar').children[0]).toHaveProperty(
+      'props.style',
+      expect.arrayContaining([expect.objectContaining({ width: '42.5%' })]),
+    );
     await act(async () => updater.finishInstall(true));
     await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
   });

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { OrvelButton, orvelColors } from 'orvel_ui';
+import { OrvelButton, OrvelIcon, orvelColors } from 'orvel_ui';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, AppState, StyleSheet, Text, View } from 'react-native';
+import { Animated, AppState, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations_delegate';
 import { openDialog } from '../ui/app_dialog';
@@ -141,7 +141,7 @@ function UpdateDialog(props: { update: AppUpdate; installer: Installer; onClose:
 
   return (
     <View style={styles.body}>
-      <Text style={styles.icon}>⟳</Text>
+      <OrvelIcon name="update" size={32} color={ORANGE} testID="update-dialog.icon" />
       <Text accessibilityRole="header" style={styles.title}>
         {tr('Доступно обновление', 'Update available')}
       </Text>
@@ -197,12 +197,35 @@ function UpdateDialog(props: { update: AppUpdate; installer: Installer; onClose:
 }
 
 function ProgressBar(props: { fraction: number }) {
-  if (props.fraction <= 0) {
-    return <ActivityIndicator testID="update-dialog.indeterminate" color={ORANGE} />;
-  }
+  if (props.fraction <= 0) return <IndeterminateBar />;
   return (
-    <View style={styles.track}>
+    <View testID="update-dialog.bar" style={styles.track}>
       <View style={[styles.bar, { width: `${Math.min(100, props.fraction * 100)}%` }]} />
+    </View>
+  );
+}
+
+const SWEEP_MS = 1400;
+
+/** The bar while the size is unknown: a segment sweeping along the track. */
+function IndeterminateBar() {
+  const [sweep] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: SWEEP_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [sweep]);
+  const left = sweep.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return (
+    <View testID="update-dialog.indeterminate" style={styles.track}>
+      <Animated.View style={[styles.bar, styles.segment, { left }]} />
     </View>
   );
 }
@@ -213,7 +236,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { width: 0, height: 0 },
   body: { gap: 8 },
-  icon: { fontSize: 32, color: ORANGE },
   title: { fontSize: 20, fontWeight: '700', color: orvelColors.nearBlack },
   version: { fontSize: 14, color: orvelColors.darkGrey },
   notes: { fontSize: 14, color: orvelColors.nearBlack },
@@ -224,4 +246,5 @@ const styles = StyleSheet.create({
   main: { flex: 2 },
   track: { height: 6, borderRadius: 3, backgroundColor: orvelColors.lightGrey, overflow: 'hidden' },
   bar: { height: 6, backgroundColor: ORANGE },
+  segment: { position: 'absolute', width: '40%' },
 });
