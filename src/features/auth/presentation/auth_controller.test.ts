@@ -13,7 +13,6 @@ import {
 import { apiClientProvider, tokenStorageProvider } from '../../../core/app/app_providers';
 import {
   accountFutureAtom,
-  accountStateAtom,
   createAppStore,
   overrideService,
   refOf,
@@ -28,6 +27,7 @@ import { memoryPreferences, preferencesOpenerProvider } from '../../../core/stor
 import { storedTokens } from '../../../core/storage/secure_token_storage';
 import { pushTokenProviderProvider } from '../../notifications/data/push_registration';
 import { onboardingControllerProvider } from '../../onboarding/presentation/onboarding_controller';
+import { selectedActiveOrderIdProvider } from '../../orders/data/order';
 import { meProvider } from '../../profile/data/me_repository';
 import {
   AuthStatus,
@@ -154,7 +154,7 @@ describe('sign-in and sign-out', () => {
       loads.push(`load ${n}`);
       return [`order of load ${n}`];
     });
-    const picked = accountStateAtom<string | null>(null);
+    const picked = selectedActiveOrderIdProvider;
     const unwatch = h.store.sub(orders, () => undefined);
     await statusOf(h.store);
     expect(await h.store.get(orders)).toEqual(['order of load 1']);

@@ -122,7 +122,7 @@ export function PhoneScreen() {
             value: c,
             label: c.name,
             leading: <Text style={{ fontSize: 24 }}>{c.flag}</Text>,
-            trailing: <Text style={{ color: kGrey }}>{c.dialCode}</Text>,
+            trailing: c.dialCode,
             keywords: [c.iso, c.dialCode],
             group: countryGroup(c),
           }),
