@@ -1,5 +1,12 @@
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { after, before } from 'node:test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 import { startDevBackend, type DevBackend } from '../dev_backend/src/server';
 
@@ -68,6 +75,38 @@ export async function startApp(): Promise<AppUnderTest> {
       await browser.close();
       await backend.close();
     },
+  };
+}
+
+export interface AppFixture {
+  /** Set by the file's `before`: read it inside tests only. */
+  readonly app: AppUnderTest;
+  /** The path of the first page's address. */
+  path(): string;
+  /** The visible elements of the first page with this test id. */
+  visible(testID: string): Locator;
+}
+
+/** One app for the tests of a file: started before them, closed after them. */
+export function appForTests(): AppFixture {
+  let app: AppUnderTest | undefined;
+  before(async () => {
+    app = await startApp();
+  });
+  after(async () => {
+    await app?.close();
+  });
+  const started = () => {
+    if (!app) throw new Error('the app is not started yet');
+    return app;
+  };
+  return {
+    get app() {
+      return started();
+    },
+    path: () => new URL(started().page.url()).pathname,
+    visible: (testID) =>
+      started().page.locator(`[data-testid="${testID}"]`).filter({ visible: true }),
   };
 }
 

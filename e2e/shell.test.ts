@@ -1,40 +1,29 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { eventually, startApp, type AppUnderTest } from './harness';
+import { appForTests, eventually } from './harness';
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app?.close();
-});
-
-const path = () => new URL(app.page.url()).pathname;
-const visible = (testID: string) =>
-  app.page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
+const ui = appForTests();
+const { path, visible } = ui;
 
 test('a signed-out start passes the splash and lands on the onboarding', async () => {
-  await app.page.goto(`${app.backend.url}/`);
+  await ui.app.page.goto(`${ui.app.backend.url}/`);
   await eventually(() => visible('SplashScreen').count(), 'the splash');
   await eventually(() => path() === '/onboarding', 'the onboarding route', 15000);
   await eventually(() => visible('OnboardingScreen').count(), 'the onboarding screen');
   // A deep link while signed out ends on the onboarding too.
-  await app.page.goto(`${app.backend.url}/orders`);
+  await ui.app.page.goto(`${ui.app.backend.url}/orders`);
   await eventually(() => path() === '/onboarding', 'the onboarding after a deep link', 15000);
-  assert.deepEqual(app.errors, []);
+  assert.deepEqual(ui.app.errors, []);
 });
 
 test('signed in, the bottom navigation switches between its four routes', async () => {
-  const session = await app.testApi<{ accessToken: string; refreshToken: string }>(
+  const session = await ui.app.testApi<{ accessToken: string; refreshToken: string }>(
     'POST',
     'session',
     { phone: '+79990001122' },
   );
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 892 } });
+  const context = await ui.app.browser.newContext({ viewport: { width: 412, height: 892 } });
   await context.addInitScript((tokens) => {
     const prefix = 'orvel.insecure-web-secure-store:';
     sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
@@ -47,7 +36,7 @@ test('signed in, the bottom navigation switches between its four routes', async 
   const shown = (testID: string) =>
     page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
 
-  await page.goto(`${app.backend.url}/`);
+  await page.goto(`${ui.app.backend.url}/`);
   await eventually(() => here() === '/map', 'the map after the splash', 15000);
   await eventually(() => shown('MapScreen').count(), 'the map screen');
 

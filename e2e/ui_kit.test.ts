@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { eventually, startApp, type AppUnderTest } from './harness';
+import { appForTests, eventually } from './harness';
 
 // The kit's sheets on the real bottom-sheet library (Jest runs them over its mock): the
 // country picker of the phone screen opens, filters, picks, and a backdrop tap dismisses it.
 
-let app: AppUnderTest;
-
-before(async () => {
-  app = await startApp();
-});
-
-after(async () => {
-  await app?.close();
-});
-
-const path = () => new URL(app.page.url()).pathname;
-const visible = (testID: string) =>
-  app.page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
+const ui = appForTests();
+const { path, visible } = ui;
 
 async function reachPhoneScreen() {
-  await app.page.goto(`${app.backend.url}/`);
+  await ui.app.page.goto(`${ui.app.backend.url}/`);
   await eventually(() => path() === '/onboarding', 'the onboarding', 15000);
   await eventually(
     async () => {
@@ -44,9 +33,9 @@ test('the select sheet opens, filters, picks, and closes on a backdrop tap', asy
   await eventually(() => visible('OrvelSelectSheet').count(), 'the select sheet');
   const search = visible('OrvelSelectSheet.search').first();
   await search.fill('zzzz');
-  await eventually(() => app.page.getByText('Ничего не найдено').isVisible(), 'the empty text');
+  await eventually(() => ui.app.page.getByText('Ничего не найдено').isVisible(), 'the empty text');
   await search.fill('+49');
-  const germany = app.page.getByRole('button', { name: 'Германия' });
+  const germany = ui.app.page.getByRole('button', { name: 'Германия' });
   await eventually(() => germany.isVisible(), 'Germany in the list');
   await germany.click();
   await eventually(
@@ -63,13 +52,13 @@ test('the select sheet opens, filters, picks, and closes on a backdrop tap', asy
   assert.equal(await visible('OrvelSelectSheet.search').first().inputValue(), '');
   await eventually(() => visible('OrvelSelectSheet.check').count(), 'the check mark');
   // The backdrop takes taps once the sheet has come up (it is then fully dimmed).
-  const backdrop = app.page.getByRole('button', { name: 'Bottom sheet backdrop' }).last();
+  const backdrop = ui.app.page.getByRole('button', { name: 'Bottom sheet backdrop' }).last();
   await eventually(
     async () => Number(await backdrop.evaluate((e) => getComputedStyle(e).opacity)) >= 0.39,
     'the backdrop dimmed',
   );
-  await app.page.mouse.click(200, 60);
+  await ui.app.page.mouse.click(200, 60);
   await eventually(async () => (await visible('OrvelSelectSheet').count()) === 0, 'dismissed');
   assert.match(await chip.innerText(), /\+49/);
-  assert.deepEqual(app.errors, []);
+  assert.deepEqual(ui.app.errors, []);
 });

@@ -11,5 +11,6 @@ export * from './components/orvel_icon_button';
 export * from './components/orvel_states';
 export * from './components/orvel_logo';
 export * from './components/orvel_map_pin';
+export * from './components/overlay_queue';
 export * from './components/sheet_host';
 export * from './components/orvel_select_sheet';

@@ -4,10 +4,11 @@ import {
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { memo, useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
 
 import { orvelColors } from '../theme/colors';
+import { createOverlayQueue, type OverlayEntry } from './overlay_queue';
 
 // One host for every bottom sheet of the app: `openSheet` adds an entry, the mounted
 // `SheetHost` renders it as a BottomSheetModal, and the promise settles once: with the value
@@ -34,39 +35,23 @@ export interface SheetOptions {
   testID?: string;
 }
 
-interface Entry {
-  readonly id: number;
-  readonly render: (close: (value: unknown) => void) => ReactNode;
-  readonly options: SheetOptions;
-  settled: boolean;
-  resolve: (value: unknown) => void;
+interface Entry extends OverlayEntry<SheetOptions> {
   removeTimer?: ReturnType<typeof setTimeout>;
 }
 
-let entries: readonly Entry[] = [];
+const queue = createOverlayQueue<SheetOptions, Entry>(clearRemoveTimer);
 // Set by each mounted sheet: runs its closing animation.
 const dismissers = new Map<number, () => void>();
-let nextId = 1;
-let hostsMounted = 0;
-const listeners = new Set<() => void>();
 
-function publish(next: readonly Entry[]) {
-  entries = next;
-  for (const l of listeners) l();
-}
-
-function settle(entry: Entry, value: unknown) {
-  if (entry.settled) return;
-  entry.settled = true;
-  entry.resolve(value);
+function clearRemoveTimer(entry: Entry) {
+  if (entry.removeTimer) clearTimeout(entry.removeTimer);
 }
 
 function remove(id: number) {
-  const entry = entries.find((e) => e.id === id);
+  const entry = queue.find(id);
   if (!entry) return;
-  if (entry.removeTimer) clearTimeout(entry.removeTimer);
-  settle(entry, null);
-  publish(entries.filter((e) => e !== entry));
+  clearRemoveTimer(entry);
+  queue.remove(entry);
 }
 
 // If the closing animation never reports its end (the sheet never presented), drop the entry
@@ -74,9 +59,9 @@ function remove(id: number) {
 const REMOVE_FALLBACK_MS = 1500;
 
 function closeEntry(id: number, value: unknown) {
-  const entry = entries.find((e) => e.id === id);
+  const entry = queue.find(id);
   if (!entry || entry.settled) return;
-  settle(entry, value);
+  queue.settle(entry, value);
   dismissers.get(id)?.();
   entry.removeTimer = setTimeout(() => remove(id), REMOVE_FALLBACK_MS);
 }
@@ -90,51 +75,23 @@ export function openSheet<T>(
   render: (close: (value: T | null) => void) => ReactNode,
   options: SheetOptions = {},
 ): Promise<T | null> {
-  return new Promise<T | null>((resolve) => {
-    const entry: Entry = {
-      id: nextId++,
-      render: render as Entry['render'],
-      options,
-      settled: false,
-      resolve: resolve as Entry['resolve'],
-    };
-    publish([...entries, entry]);
-  });
+  return queue.open(render, options);
 }
 
 /** How many sheets are open (closing ones included); for hosts and tests. */
 export function openSheetCount(): number {
-  return entries.length;
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
+  return queue.entries().length;
 }
 
 /** Renders the open sheets. Mount once, inside BottomSheetModalProvider (UiHosts does). */
 export function SheetHost() {
-  const list = useSyncExternalStore(subscribe, () => entries);
-
-  useEffect(() => {
-    hostsMounted += 1;
-    return () => {
-      hostsMounted -= 1;
-      if (hostsMounted === 0) {
-        for (const e of entries) {
-          if (e.removeTimer) clearTimeout(e.removeTimer);
-          settle(e, null);
-        }
-        publish([]);
-      }
-    };
-  }, []);
+  const list = queue.useHost();
 
   const open = list.length > 0;
   useEffect(() => {
     if (!open) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = [...entries].reverse().find((e) => !e.settled);
+      const top = [...queue.entries()].reverse().find((e) => !e.settled);
       if (!top) return false;
       if (top.options.dismissible !== false) closeEntry(top.id, null);
       return true;

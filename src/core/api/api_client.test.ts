@@ -1,40 +1,20 @@
 /** @jest-environment node */
-import type { DevBackend } from '../../../dev_backend/src/server';
 import { Env } from '../env/env';
 import { AppLog } from '../log/app_log';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
-import {
-  memoryTokenStorage,
-  signedInSession,
-  startCannedServer,
-  startTestBackend,
-  type TestSession,
-} from './api_test_support';
+import { memoryTokenStorage, startCannedServer, testBackendFixture } from './api_test_support';
 
-let be: DevBackend;
-let alice: TestSession;
+const net = testBackendFixture({ alice: '+79990000001' });
 
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.close();
-});
-beforeEach(async () => {
-  be.ctx.state.reset();
-  be.ctx.faults.reset();
+beforeEach(() => {
   AppLog.instance.clear();
-  Env._resetForTests({ API_BASE_URL: `${be.url}/v1` });
-  alice = await signedInSession(be, '+79990000001');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  Env._resetForTests({ API_BASE_URL: `${net.be.url}/v1` });
 });
-afterEach(() => jest.restoreAllMocks());
 
 function signedInClient(): ApiClient {
   return ApiClient.create({
-    tokenStorage: memoryTokenStorage(alice).storage,
+    tokenStorage: memoryTokenStorage(net.alice).storage,
     onSignOut: () => undefined,
   });
 }
@@ -121,8 +101,8 @@ describe('ApiException from HTTP failures', () => {
     expect(refused).toMatchObject({ statusCode: 0, code: 'NETWORK_ERROR', traceId: null });
     expect((refused as ApiException).message).toMatch(/ECONNREFUSED/);
 
-    Env._resetForTests({ API_BASE_URL: `${be.url}/v1` });
-    be.ctx.faults.arm({ method: 'GET', path: '/v1/me', hang: true });
+    Env._resetForTests({ API_BASE_URL: `${net.be.url}/v1` });
+    net.be.ctx.faults.arm({ method: 'GET', path: '/v1/me', hang: true });
     const slow = await signedInClient()
       .httpClient.get('/me', { timeout: 100 })
       .catch((x: unknown) => ApiException.fromHttpFailure(x));
@@ -172,7 +152,7 @@ describe('request methods', () => {
     await expect(
       api.get('/me', { query: { fields: 'all' }, expect: 'object' }),
     ).resolves.toMatchObject({
-      id: alice.accountId,
+      id: net.alice.accountId,
     });
     await expect(
       api.post('/me/devices', {
@@ -188,13 +168,13 @@ describe('request methods', () => {
     });
     // An empty body still goes out as "{}" (the backend refuses a PATCH without a JSON object).
     await expect(api.patch('/me', {}, { expect: 'object' })).resolves.toMatchObject({
-      id: alice.accountId,
+      id: net.alice.accountId,
     });
     await expect(
       api.postVoid('/me/devices', { body: { platform: 'android', pushToken: 'q', app: 'user' } }),
     ).resolves.toBeUndefined();
     await expect(api.delete('/me')).rejects.toMatchObject({ statusCode: 404, code: 'NOT_FOUND' });
-    expect(be.ctx.faults.count('POST', '/v1/me/devices').idempotencyKeys).toEqual(['key-1']);
+    expect(net.be.ctx.faults.count('POST', '/v1/me/devices').idempotencyKeys).toEqual(['key-1']);
   });
 
   it('fails with a type error, not ApiException, when the answer is not of the expected type', async () => {
@@ -209,7 +189,7 @@ describe('request log', () => {
     const api = signedInClient();
     await api.get('/me', { query: { a: 1 } });
     await api.patch('/me', { email: 'not-an-email' }).catch(() => undefined);
-    be.ctx.faults.arm({ method: 'GET', path: '/v1/me', hang: true });
+    net.be.ctx.faults.arm({ method: 'GET', path: '/v1/me', hang: true });
     await api.httpClient.get('/me?x=1', { timeout: 50 }).catch(() => undefined);
 
     const lines = httpLines();
@@ -267,7 +247,7 @@ describe('request log', () => {
     });
     await api.patch('/me', { email: 'bad' }).catch(() => undefined);
     const dump = AppLog.instance.dump();
-    expect(dump).not.toContain(alice.accessToken);
+    expect(dump).not.toContain(net.alice.accessToken);
     expect(dump).not.toContain('secret-push');
     expect(dump).not.toContain('Bearer');
   });

@@ -1,5 +1,5 @@
-// Shared by the network tests of the REST client and its users: a dev_backend on loopback,
-// signed-in sessions from its test API, and in-memory token storage.
+// Shared by the network tests of the REST client and its users: a dev_backend on loopback (and
+// the per-test hooks around it), signed-in sessions from its test API, and in-memory token storage.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -28,6 +28,41 @@ export async function signedInSession(be: DevBackend, phone: string): Promise<Te
     body: JSON.stringify({ phone }),
   });
   return (await res.json()) as TestSession;
+}
+
+type ConsoleLevel = 'log' | 'warn' | 'error';
+
+/** The backend of a network test file, and its signed-in sessions by name. */
+export type TestBackendFixture<K extends string> = { readonly be: DevBackend } & {
+  readonly [P in K]: TestSession;
+};
+
+/**
+ * The hooks the network tests share: one backend for the file (or the describe block it is
+ * called in), and before each test a clean state and fault list, a fresh session for each
+ * named phone (signed in in the order given) and a quiet console, since the REST client
+ * mirrors its log lines there. Mocks are restored after each test. The fields are set by
+ * those hooks: read them inside tests and hooks only.
+ */
+export function testBackendFixture<K extends string = never>(
+  phones: Readonly<Record<K, string>> = {} as Record<K, string>,
+  quiet: readonly ConsoleLevel[] = ['log', 'error'],
+): TestBackendFixture<K> {
+  const fixture = {} as { be: DevBackend } & Record<string, TestSession>;
+  beforeAll(async () => {
+    fixture.be = await startTestBackend();
+  });
+  afterAll(() => fixture.be.close());
+  beforeEach(async () => {
+    fixture.be.ctx.state.reset();
+    fixture.be.ctx.faults.reset();
+    for (const [name, phone] of Object.entries<string>(phones)) {
+      fixture[name] = await signedInSession(fixture.be, phone);
+    }
+    for (const level of quiet) jest.spyOn(console, level).mockImplementation(() => undefined);
+  });
+  afterEach(() => jest.restoreAllMocks());
+  return fixture as TestBackendFixture<K>;
 }
 
 /** An access token of the account that the backend no longer accepts (expired). */

@@ -1,7 +1,6 @@
 /** @jest-environment node */
 import { create, isCancel } from 'axios';
 
-import type { DevBackend } from '../../../dev_backend/src/server';
 import { Env } from '../env/env';
 import { AppLog } from '../log/app_log';
 import { ApiClient } from './api_client';
@@ -10,34 +9,15 @@ import {
   callCount,
   expiredAccessToken,
   memoryTokenStorage,
-  signedInSession,
   startCannedServer,
-  startTestBackend,
+  testBackendFixture,
   until,
-  type TestSession,
 } from './api_test_support';
 import { AccountChangedError, AuthInterceptor, isUnderBase, resolvedUrl } from './auth_interceptor';
 
-let be: DevBackend;
-let alice: TestSession;
-let bob: TestSession;
+const net = testBackendFixture({ alice: '+79990000001', bob: '+79990000002' });
 
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.close();
-});
-beforeEach(async () => {
-  be.ctx.state.reset();
-  be.ctx.faults.reset();
-  AppLog.instance.clear();
-  alice = await signedInSession(be, '+79990000001');
-  bob = await signedInSession(be, '+79990000002');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => AppLog.instance.clear());
 
 function client(pair?: { accessToken: string; refreshToken: string }) {
   const tokens = memoryTokenStorage(pair);
@@ -51,6 +31,12 @@ function client(pair?: { accessToken: string; refreshToken: string }) {
   return { api, tokens, signOuts: () => signOuts };
 }
 
+/** Alice's pair with an access token the backend no longer accepts. */
+const aliceExpired = async (refreshToken = net.alice.refreshToken) => ({
+  accessToken: await expiredAccessToken(net.be, net.alice.accountId),
+  refreshToken,
+});
+
 const httpLines = () =>
   AppLog.instance.entries.filter((e) => e.tag === 'http').map((e) => e.message);
 
@@ -59,46 +45,40 @@ const settle = () => new Promise((r) => setTimeout(r, 20));
 
 describe('token refresh', () => {
   it('answers a 401 with one refresh and one repeat, logging only the first request', async () => {
-    const c = client({
-      accessToken: await expiredAccessToken(be, alice.accountId),
-      refreshToken: alice.refreshToken,
-    });
+    const c = client(await aliceExpired());
 
     const me = await c.api.get('/me', { expect: 'object' });
 
-    expect(me.id).toBe(alice.accountId);
-    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
-    expect(callCount(be, 'GET', '/v1/me')).toBe(2);
+    expect(me.id).toBe(net.alice.accountId);
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(1);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(2);
     const stored = await c.tokens.storage.read();
-    expect(stored?.refreshToken).not.toBe(alice.refreshToken);
-    expect(be.ctx.state.refreshTokens.get(alice.refreshToken)?.used).toBe(true);
+    expect(stored?.refreshToken).not.toBe(net.alice.refreshToken);
+    expect(net.be.ctx.state.refreshTokens.get(net.alice.refreshToken)?.used).toBe(true);
     expect(httpLines()).toEqual(['→ GET /me']);
     expect(c.signOuts()).toBe(0);
   });
 
   it('lets two 401s through one at a time: the second refreshes again with the new pair', async () => {
-    const c = client({
-      accessToken: await expiredAccessToken(be, alice.accountId),
-      refreshToken: alice.refreshToken,
-    });
+    const c = client(await aliceExpired());
 
     const [a, b] = await Promise.all([
       c.api.get('/me', { expect: 'object' }),
       c.api.get('/me', { expect: 'object' }),
     ]);
 
-    expect([a.id, b.id]).toEqual([alice.accountId, alice.accountId]);
-    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(2);
-    expect(callCount(be, 'GET', '/v1/me')).toBe(4);
+    expect([a.id, b.id]).toEqual([net.alice.accountId, net.alice.accountId]);
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(2);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(4);
     // Rotation refuses a used token, so both succeeding proves the second used the new pair.
     const stored = await c.tokens.storage.read();
-    expect(be.ctx.state.refreshTokens.get(stored!.refreshToken)?.used).toBe(false);
+    expect(net.be.ctx.state.refreshTokens.get(stored!.refreshToken)?.used).toBe(false);
     expect(c.signOuts()).toBe(0);
   });
 
   it('does not refresh again when the repeat itself gets a 401', async () => {
-    const c = client(alice);
-    be.ctx.faults.arm({
+    const c = client(net.alice);
+    net.be.ctx.faults.arm({
       method: 'GET',
       path: '/v1/me',
       status: 401,
@@ -110,8 +90,8 @@ describe('token refresh', () => {
 
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ statusCode: 401, code: 'UNAUTHORIZED' });
-    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
-    expect(callCount(be, 'GET', '/v1/me')).toBe(2);
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(1);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(2);
     const lines = httpLines();
     expect(lines[0]).toBe('→ GET /me');
     expect(lines).toHaveLength(2);
@@ -126,26 +106,24 @@ describe('token refresh', () => {
     ['a refused refresh token', () => undefined, 'unknown'],
     [
       'an error answer',
-      () => be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', status: 503 }),
+      () => net.be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', status: 503 }),
       null,
     ],
     [
       'a dropped connection',
-      () => be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', dropAfterCommit: true }),
+      () =>
+        net.be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', dropAfterCommit: true }),
       null,
     ],
     [
       'an answer without tokens',
-      () => be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', status: 200 }),
+      () => net.be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', status: 200 }),
       null,
     ],
   ])(
     'clears the tokens and signs out once after %s, even for two failing requests',
     async (_what, arm, refresh) => {
-      const c = client({
-        accessToken: await expiredAccessToken(be, alice.accountId),
-        refreshToken: refresh ?? alice.refreshToken,
-      });
+      const c = client(await aliceExpired(refresh ?? net.alice.refreshToken));
       arm();
 
       const results = await Promise.allSettled([c.api.get('/me'), c.api.get('/me')]);
@@ -159,52 +137,46 @@ describe('token refresh', () => {
       expect(c.tokens.store.values.size).toBe(0);
       expect(c.signOuts()).toBe(1);
       // The second failure found no pair: no second refresh call.
-      expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
+      expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(1);
     },
   );
 
   it('keeps a new sign-in made while the refresh ran: no sign-out, the request fails with its 401', async () => {
-    const c = client({
-      accessToken: await expiredAccessToken(be, alice.accountId),
-      refreshToken: alice.refreshToken,
-    });
-    be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', delayMs: 150 });
+    const c = client(await aliceExpired());
+    net.be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', delayMs: 150 });
 
     const request = c.api.get('/me').catch((e: unknown) => e);
-    await until(() => callCount(be, 'POST', '/v1/auth/refresh') === 1, 'the refresh call');
-    await c.tokens.storage.write(c.tokens.pair(bob.accessToken, bob.refreshToken));
+    await until(() => callCount(net.be, 'POST', '/v1/auth/refresh') === 1, 'the refresh call');
+    await c.tokens.storage.write(c.tokens.pair(net.bob.accessToken, net.bob.refreshToken));
     const failure = await request;
     await settle();
 
     expect(failure).toMatchObject({ statusCode: 401, code: 'UNAUTHORIZED' });
     expect(c.signOuts()).toBe(0);
     expect(await c.tokens.storage.read()).toEqual({
-      accessToken: bob.accessToken,
-      refreshToken: bob.refreshToken,
+      accessToken: net.bob.accessToken,
+      refreshToken: net.bob.refreshToken,
     });
-    expect(callCount(be, 'GET', '/v1/me')).toBe(1);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(1);
   });
 
   it('passes a 401 on untouched when the stored pair now belongs to another account', async () => {
-    const c = client({
-      accessToken: await expiredAccessToken(be, alice.accountId),
-      refreshToken: alice.refreshToken,
-    });
-    be.ctx.faults.arm({ method: 'GET', path: '/v1/me', delayMs: 150 });
+    const c = client(await aliceExpired());
+    net.be.ctx.faults.arm({ method: 'GET', path: '/v1/me', delayMs: 150 });
 
     const request = c.api.httpClient
-      .get('/me', { extras: { expectedUserId: alice.accountId } })
+      .get('/me', { extras: { expectedUserId: net.alice.accountId } })
       .catch((e: unknown) => e);
-    await until(() => callCount(be, 'GET', '/v1/me') === 1, 'the first attempt');
-    await c.tokens.storage.write(c.tokens.pair(bob.accessToken, bob.refreshToken));
+    await until(() => callCount(net.be, 'GET', '/v1/me') === 1, 'the first attempt');
+    await c.tokens.storage.write(c.tokens.pair(net.bob.accessToken, net.bob.refreshToken));
     const failure = await request;
     await settle();
 
     expect(failure).toMatchObject({ response: { status: 401 } });
-    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(0);
-    expect(callCount(be, 'GET', '/v1/me')).toBe(1);
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(0);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(1);
     expect(c.signOuts()).toBe(0);
-    expect((await c.tokens.storage.read())?.refreshToken).toBe(bob.refreshToken);
+    expect((await c.tokens.storage.read())?.refreshToken).toBe(net.bob.refreshToken);
   });
 
   it('signs out after a 401 while no pair is stored', async () => {
@@ -212,7 +184,7 @@ describe('token refresh', () => {
     await expect(c.api.get('/me')).rejects.toMatchObject({ statusCode: 401 });
     await settle();
     expect(c.signOuts()).toBe(1);
-    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(0);
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(0);
   });
 });
 
@@ -225,7 +197,7 @@ describe('refresh answers', () => {
   afterEach(async () => {
     await canned?.close();
     canned = null;
-    Env._resetForTests({ API_BASE_URL: `${be.url}/v1` });
+    Env._resetForTests({ API_BASE_URL: `${net.be.url}/v1` });
   });
 
   async function against(refreshAnswer: { status: number; contentType?: string; body: string }) {
@@ -274,10 +246,10 @@ describe('refresh answers', () => {
 
 describe('owner check', () => {
   it.each([
-    ['another account', () => bob.accountId],
+    ['another account', () => net.bob.accountId],
     ['a number', () => 42],
   ])('never sends a request whose expectedUserId is %s', async (_what, expected) => {
-    const c = client(alice);
+    const c = client(net.alice);
 
     const failure = await c.api.httpClient
       .post(
@@ -290,14 +262,17 @@ describe('owner check', () => {
     expect(isCancel(failure)).toBe(true);
     expect((failure as Error).message).toBe('Account changed');
     expect((failure as Error & { cause?: unknown }).cause).toBeInstanceOf(AccountChangedError);
-    expect(callCount(be, 'POST', '/v1/me/devices')).toBe(0);
+    expect(callCount(net.be, 'POST', '/v1/me/devices')).toBe(0);
     expect(httpLines()).toEqual(['FAIL 0 POST /me/devices — cancel: Account changed']);
   });
 
   it('reaches ApiClient callers as a network ApiException, also without a stored pair', async () => {
     const c = client();
     const failure = await c.api
-      .post('/me/devices', { body: {}, options: { extras: { expectedUserId: alice.accountId } } })
+      .post('/me/devices', {
+        body: {},
+        options: { extras: { expectedUserId: net.alice.accountId } },
+      })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({
@@ -307,37 +282,34 @@ describe('owner check', () => {
     });
     await settle();
     expect(c.signOuts()).toBe(0);
-    expect(callCount(be, 'POST', '/v1/me/devices')).toBe(0);
+    expect(callCount(net.be, 'POST', '/v1/me/devices')).toBe(0);
   });
 
   it('sends the request of the signed-in owner, with its headers', async () => {
-    const c = client(alice);
+    const c = client(net.alice);
     await c.api.post('/me/devices', {
       body: { platform: 'android', pushToken: 'tok-1', app: 'user' },
       options: {
         headers: { 'idempotency-key': 'k-1' },
-        extras: { expectedUserId: alice.accountId },
+        extras: { expectedUserId: net.alice.accountId },
       },
     });
-    expect(be.ctx.faults.count('POST', '/v1/me/devices')).toEqual({
+    expect(net.be.ctx.faults.count('POST', '/v1/me/devices')).toEqual({
       count: 1,
       idempotencyKeys: ['k-1'],
     });
   });
 
   it('repeats an owner-tagged request after a refresh with the same headers', async () => {
-    const c = client({
-      accessToken: await expiredAccessToken(be, alice.accountId),
-      refreshToken: alice.refreshToken,
-    });
+    const c = client(await aliceExpired());
     await c.api.post('/me/devices', {
       body: { platform: 'android', pushToken: 'tok-2', app: 'user' },
       options: {
         headers: { 'idempotency-key': 'k-2' },
-        extras: { expectedUserId: alice.accountId },
+        extras: { expectedUserId: net.alice.accountId },
       },
     });
-    expect(be.ctx.faults.count('POST', '/v1/me/devices')).toEqual({
+    expect(net.be.ctx.faults.count('POST', '/v1/me/devices')).toEqual({
       count: 2,
       idempotencyKeys: ['k-2', 'k-2'],
     });
@@ -348,8 +320,8 @@ describe('bearer header', () => {
   it('goes out with a stored pair, but not with skipAuth and never to another origin', async () => {
     const other = await startCannedServer({});
     try {
-      const c = client(alice);
-      await expect(c.api.get('/me')).resolves.toMatchObject({ id: alice.accountId });
+      const c = client(net.alice);
+      await expect(c.api.get('/me')).resolves.toMatchObject({ id: net.alice.accountId });
 
       const skipped = await c.api.httpClient
         .get('/me', { extras: { skipAuth: true } })
@@ -360,7 +332,7 @@ describe('bearer header', () => {
       await c.api.httpClient.get('/v1/me', { baseURL: other.url });
       expect(other.seen.map((s) => s.authorization)).toEqual([undefined, undefined]);
       // Neither the skipped request nor the foreign answers started a refresh.
-      expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(0);
+      expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(0);
     } finally {
       await other.close();
     }
@@ -393,9 +365,9 @@ describe('bearer header', () => {
 
 describe('shared refresh', () => {
   it('makes one refresh call for refreshes that overlap', async () => {
-    const tokens = memoryTokenStorage(alice);
-    const bare = create({ baseURL: `${be.url}/v1` });
-    const auth = new AuthInterceptor(tokens.storage, bare, () => undefined, `${be.url}/v1`);
+    const tokens = memoryTokenStorage(net.alice);
+    const bare = create({ baseURL: `${net.be.url}/v1` });
+    const auth = new AuthInterceptor(tokens.storage, bare, () => undefined, `${net.be.url}/v1`);
 
     const outcomes = await Promise.all([
       auth._refreshOnce(),
@@ -404,9 +376,9 @@ describe('shared refresh', () => {
     ]);
 
     expect(outcomes).toEqual([true, true, true]);
-    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(1);
     // Once settled, the next refresh is a new call with the newly stored pair.
     expect(await auth._refreshOnce()).toBe(true);
-    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(2);
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(2);
   });
 });

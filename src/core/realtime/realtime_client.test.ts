@@ -88,6 +88,15 @@ async function eventually<T>(check: () => T | Promise<T>, what: string, ms = 100
   }
 }
 
+/** Drops the account's socket; gives its handshake tokens once the client has reconnected. */
+async function dropAndReconnect(client: CustomerRealtimeClient, accountId: string) {
+  await call('/__test/sockets/drop', { accountId });
+  return eventually(async () => {
+    const t = await handshakes(accountId);
+    return t.length === 2 && client.isConnected ? t : null;
+  }, 'the reconnection handshake');
+}
+
 /** A client over a real token store, the way the app builds it. */
 async function clientWithSession(s?: Session) {
   const storage = new SecureTokenStorage(new MemorySecureStore());
@@ -123,12 +132,7 @@ describe('CustomerRealtimeClient handshake', () => {
     const second = await session(phone);
     expect(second.accessToken).not.toBe(first.accessToken);
     await storage.write(storedTokens(second.accessToken, second.refreshToken));
-    await call('/__test/sockets/drop', { accountId: first.accountId });
-
-    const tokens = await eventually(async () => {
-      const t = await handshakes(first.accountId);
-      return t.length === 2 && client.isConnected ? t : null;
-    }, 'the reconnection handshake');
+    const tokens = await dropAndReconnect(client, first.accountId);
     expect(tokens).toEqual([first.accessToken, second.accessToken]);
     expect(wsLog()).toEqual(
       expect.arrayContaining([`${LogLevel.warn}:disconnected`, `${LogLevel.info}:reconnected`]),
@@ -213,11 +217,7 @@ describe('CustomerRealtimeClient handshake', () => {
     expect(await handshakes(first.accountId)).toEqual([first.accessToken]);
 
     // With nothing stored, the automatic reconnection still authenticates with the kept payload.
-    await call('/__test/sockets/drop', { accountId: first.accountId });
-    const tokens = await eventually(async () => {
-      const t = await handshakes(first.accountId);
-      return t.length === 2 && client.isConnected ? t : null;
-    }, 'the reconnection handshake');
+    const tokens = await dropAndReconnect(client, first.accountId);
     expect(tokens).toEqual([first.accessToken, second.accessToken]);
   });
 

@@ -1,11 +1,13 @@
 import {
+  createOverlayQueue,
   OrvelButton,
   orvelColors,
   orvelTextStyle,
   useOrvelFontsLoaded,
   type OrvelButtonVariant,
+  type OverlayEntry,
 } from 'orvel_ui';
-import { memo, useCallback, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 // The app's own modal dialogs (React Native's Alert does nothing on the web). A dialog sits in
@@ -17,28 +19,13 @@ export interface DialogOptions {
   testID?: string;
 }
 
-interface Entry {
-  readonly id: number;
-  readonly render: (close: (value: unknown) => void) => ReactNode;
-  readonly options: DialogOptions;
-  readonly resolve: (value: unknown) => void;
-}
+type Entry = OverlayEntry<DialogOptions>;
 
-let entries: readonly Entry[] = [];
-let nextId = 1;
-let hostsMounted = 0;
-const listeners = new Set<() => void>();
-
-function publish(next: readonly Entry[]) {
-  entries = next;
-  for (const l of listeners) l();
-}
+const queue = createOverlayQueue<DialogOptions>();
 
 function closeEntry(id: number, value: unknown) {
-  const entry = entries.find((e) => e.id === id);
-  if (!entry) return;
-  publish(entries.filter((e) => e !== entry));
-  entry.resolve(value);
+  const entry = queue.find(id);
+  if (entry) queue.remove(entry, value);
 }
 
 /**
@@ -50,15 +37,7 @@ export function openDialog<T>(
   render: (close: (value: T | null) => void) => ReactNode,
   options: DialogOptions = {},
 ): Promise<T | null> {
-  return new Promise<T | null>((resolve) => {
-    const entry: Entry = {
-      id: nextId++,
-      render: render as Entry['render'],
-      options,
-      resolve: resolve as Entry['resolve'],
-    };
-    publish([...entries, entry]);
-  });
+  return queue.open(render, options);
 }
 
 export interface AppDialogAction<T> {
@@ -143,25 +122,9 @@ function AppDialogBody<T>(props: {
   );
 }
 
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
 export function DialogHost() {
-  const list = useSyncExternalStore(subscribe, () => entries);
-  useEffect(() => {
-    hostsMounted += 1;
-    return () => {
-      hostsMounted -= 1;
-      // Dialogs never outlive the last host: their callers get null.
-      if (hostsMounted === 0) {
-        const open = entries;
-        publish([]);
-        for (const e of open) e.resolve(null);
-      }
-    };
-  }, []);
+  // Dialogs never outlive the last host: their callers get null.
+  const list = queue.useHost();
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {list.map((e) => (

@@ -1,13 +1,7 @@
 /** @jest-environment node */
-import type { DevBackend } from '../../../dev_backend/src/server';
 import { uploadStore } from '../../../dev_backend/src/routes/uploads';
 import { ApiClient } from '../api/api_client';
-import {
-  memoryTokenStorage,
-  signedInSession,
-  startTestBackend,
-  type TestSession,
-} from '../api/api_test_support';
+import { memoryTokenStorage, testBackendFixture } from '../api/api_test_support';
 import { attachmentKindForContentType, contentTypeForPath, UploadService } from './upload_service';
 
 describe('contentTypeForPath', () => {
@@ -54,39 +48,28 @@ describe('attachmentKindForContentType', () => {
 });
 
 describe('UploadService.upload', () => {
-  let be: DevBackend;
-  let alice: TestSession;
+  const net = testBackendFixture({ alice: '+79990000001' });
   let service: UploadService;
   const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 1, 2, 250]);
 
-  beforeAll(async () => {
-    be = await startTestBackend();
-  });
-  afterAll(() => be.close());
-  beforeEach(async () => {
-    be.ctx.state.reset();
-    be.ctx.faults.reset();
-    alice = await signedInSession(be, '+79990000001');
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  beforeEach(() => {
     const api = ApiClient.create({
-      tokenStorage: memoryTokenStorage(alice).storage,
+      tokenStorage: memoryTokenStorage(net.alice).storage,
       onSignOut: () => undefined,
     });
     service = new UploadService(api.httpClient);
   });
-  afterEach(() => jest.restoreAllMocks());
 
   it('stores the bytes and gives an address that serves them with their type', async () => {
     const url = await service.upload(bytes, 'image/jpeg', 'shot.jpg');
-    expect(url).toMatch(new RegExp(`^${be.url}/v1/uploads/[0-9a-f]{32}$`));
+    expect(url).toMatch(new RegExp(`^${net.be.url}/v1/uploads/[0-9a-f]{32}$`));
 
     const res = await fetch(url!);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(new Uint8Array(await res.arrayBuffer())).toEqual(bytes);
-    expect([...uploadStore(be.ctx).values()][0]).toMatchObject({
-      accountId: alice.accountId,
+    expect([...uploadStore(net.be.ctx).values()][0]).toMatchObject({
+      accountId: net.alice.accountId,
       filename: 'shot.jpg',
     });
   });
@@ -103,12 +86,12 @@ describe('UploadService.upload', () => {
     expect(sent).toEqual({ purpose: 'chat', contentType: 'audio/ogg', dataBase64: 'aGk=' });
     const stored = await new UploadService(
       ApiClient.create({
-        tokenStorage: memoryTokenStorage(alice).storage,
+        tokenStorage: memoryTokenStorage(net.alice).storage,
         onSignOut: () => undefined,
       }).httpClient,
     ).upload(bytes, 'audio/ogg', '');
     expect(stored).not.toBeNull();
-    expect([...uploadStore(be.ctx).values()][0].filename).toBeNull();
+    expect([...uploadStore(net.be.ctx).values()][0].filename).toBeNull();
   });
 
   it.each([
@@ -116,7 +99,7 @@ describe('UploadService.upload', () => {
     ['an answer without "fileUrl"', { status: 200 }],
     ['a dropped connection', { dropAfterCommit: true }],
   ])('gives null for %s', async (_what, fault) => {
-    be.ctx.faults.arm({ method: 'POST', path: '/v1/uploads', ...fault });
+    net.be.ctx.faults.arm({ method: 'POST', path: '/v1/uploads', ...fault });
     await expect(service.upload(bytes, 'image/png', 'a.png')).resolves.toBeNull();
   });
 

@@ -1,12 +1,10 @@
 /** @jest-environment node */
-import type { DevBackend } from '../../../../dev_backend/src/server';
 import { deviceStore } from '../../../../dev_backend/src/routes/devices';
 import {
   callCount,
   expiredAccessToken,
   memoryTokenStorage,
-  signedInSession,
-  startTestBackend,
+  testBackendFixture,
   until,
   type TestSession,
 } from '../../../core/api/api_test_support';
@@ -36,25 +34,7 @@ import {
   currentAuthStateProvider,
 } from './auth_controller';
 
-let be: DevBackend;
-let alice: TestSession;
-let bob: TestSession;
-
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.close();
-});
-beforeEach(async () => {
-  be.ctx.state.reset();
-  be.ctx.faults.reset();
-  alice = await signedInSession(be, '+79990000001');
-  bob = await signedInSession(be, '+79990000002');
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
+const net = testBackendFixture({ alice: '+79990000001', bob: '+79990000002' });
 
 interface Harness {
   store: AppStore;
@@ -86,30 +66,30 @@ const statusOf = async (store: AppStore) => (await store.get(authControllerProvi
 
 describe('start', () => {
   it('loads, then is signed in with both tokens, registering the device once without waiting', async () => {
-    const h = harness(alice);
+    const h = harness(net.alice);
     expect(h.store.get(currentAuthStateProvider)).toBeNull();
 
     expect(await statusOf(h.store)).toBe(AuthStatus.authenticated);
-    await until(() => deviceStore(be.ctx).has('push-1'), 'the device registration');
-    expect(deviceStore(be.ctx).get('push-1')).toMatchObject({
-      accountId: alice.accountId,
+    await until(() => deviceStore(net.be.ctx).has('push-1'), 'the device registration');
+    expect(deviceStore(net.be.ctx).get('push-1')).toMatchObject({
+      accountId: net.alice.accountId,
       platform: 'android',
       app: 'user',
     });
-    expect(callCount(be, 'POST', '/v1/me/devices')).toBe(1);
+    expect(callCount(net.be, 'POST', '/v1/me/devices')).toBe(1);
     expect(h.store.get(currentAuthStateProvider)).toEqual({ status: AuthStatus.authenticated });
     // Built once per store.
     expect(await statusOf(h.store)).toBe(AuthStatus.authenticated);
-    expect(callCount(be, 'POST', '/v1/me/devices')).toBe(1);
+    expect(callCount(net.be, 'POST', '/v1/me/devices')).toBe(1);
   });
 
   it('is signed out with only the access token, and registers nothing', async () => {
     const h = harness();
-    h.tokens.store.values.set('orvel.auth.access', alice.accessToken);
+    h.tokens.store.values.set('orvel.auth.access', net.alice.accessToken);
     expect(await statusOf(h.store)).toBe(AuthStatus.unauthenticated);
     await new Promise((r) => setTimeout(r, 20));
-    expect(callCount(be, 'POST', '/v1/me/devices')).toBe(0);
-    expect(h.tokens.store.values.get('orvel.auth.access')).toBe(alice.accessToken);
+    expect(callCount(net.be, 'POST', '/v1/me/devices')).toBe(0);
+    expect(h.tokens.store.values.get('orvel.auth.access')).toBe(net.alice.accessToken);
   });
 });
 
@@ -121,32 +101,32 @@ describe('sign-in and sign-out', () => {
     // Watched throughout, as by a screen that stays mounted during sign-out.
     const unwatch = h.store.sub(meProvider, () => undefined);
     expect(await h.store.get(meProvider)).toBeNull();
-    expect(callCount(be, 'GET', '/v1/me')).toBe(0);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(0);
 
-    await controller.onSignedIn(storedTokens(alice.accessToken, alice.refreshToken));
+    await controller.onSignedIn(storedTokens(net.alice.accessToken, net.alice.refreshToken));
     expect(await statusOf(h.store)).toBe(AuthStatus.authenticated);
-    expect((await h.store.get(meProvider))?.id).toBe(alice.accountId);
-    expect(callCount(be, 'GET', '/v1/me')).toBe(1);
+    expect((await h.store.get(meProvider))?.id).toBe(net.alice.accountId);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(1);
 
     await controller.onSignedOut();
     expect(await statusOf(h.store)).toBe(AuthStatus.unauthenticated);
     expect(await h.store.get(meProvider)).toBeNull();
     await new Promise((r) => setTimeout(r, 20));
-    expect(callCount(be, 'GET', '/v1/me')).toBe(1);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(1);
     expect(await h.tokens.storage.read()).toBeNull();
     expect(h.prefs.values.has(ONBOARDING_COMPLETED_KEY)).toBe(false);
     expect(h.disconnects()).toBe(1);
 
-    await controller.onSignedIn(storedTokens(bob.accessToken, bob.refreshToken));
+    await controller.onSignedIn(storedTokens(net.bob.accessToken, net.bob.refreshToken));
     const me = await h.store.get(meProvider);
-    expect(me?.id).toBe(bob.accountId);
+    expect(me?.id).toBe(net.bob.accountId);
     expect(me?.phone).toBe('+79990000002');
-    expect(callCount(be, 'GET', '/v1/me')).toBe(2);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(2);
     unwatch();
   });
 
   it('drops every account-bound value: no load while signed out, a fresh one after sign-in', async () => {
-    const h = harness(alice);
+    const h = harness(net.alice);
     const loads: string[] = [];
     let n = 0;
     const orders = accountFutureAtom<string[]>([], async () => {
@@ -166,7 +146,7 @@ describe('sign-in and sign-out', () => {
     expect(loads).toEqual(['load 1']);
 
     await authControllerFor(refOf(h.store)).onSignedIn(
-      storedTokens(bob.accessToken, bob.refreshToken),
+      storedTokens(net.bob.accessToken, net.bob.refreshToken),
     );
     expect(await h.store.get(orders)).toEqual(['order of load 2']);
     expect(h.store.get(picked)).toBeNull();
@@ -174,7 +154,7 @@ describe('sign-in and sign-out', () => {
   });
 
   it('resets the onboarding flag and has the onboarding state read again', async () => {
-    const h = harness(alice);
+    const h = harness(net.alice);
     await statusOf(h.store);
     const before = h.store.get(onboardingControllerProvider);
     expect(await before).toMatchObject({ completed: true });
@@ -185,7 +165,7 @@ describe('sign-in and sign-out', () => {
   });
 
   it('signs out even when the preferences store fails', async () => {
-    const h = harness(alice);
+    const h = harness(net.alice);
     overrideService(h.store, preferencesOpenerProvider, () =>
       Promise.reject(new Error('no prefs')),
     );
@@ -204,7 +184,7 @@ describe('sign-in and sign-out', () => {
     };
     await expect(
       authControllerFor(refOf(h.store)).onSignedIn(
-        storedTokens(alice.accessToken, alice.refreshToken),
+        storedTokens(net.alice.accessToken, net.alice.refreshToken),
       ),
     ).rejects.toThrow('keystore locked');
     expect(await statusOf(h.store)).toBe(AuthStatus.unauthenticated);
@@ -217,7 +197,7 @@ describe('sign-in and sign-out', () => {
     const unwatch = h.store.sub(meProvider, () => undefined);
 
     await controller.onSignedIn(
-      storedTokens(await expiredAccessToken(be, alice.accountId), 'rt_unknown'),
+      storedTokens(await expiredAccessToken(net.be, net.alice.accountId), 'rt_unknown'),
     );
     // The watched record loads, gets the 401, and the failed refresh signs the customer out.
     expect(await h.store.get(meProvider)).toBeNull();
@@ -232,14 +212,14 @@ describe('sign-in and sign-out', () => {
     expect(await h.store.get(meProvider)).toBeNull();
     await new Promise((r) => setTimeout(r, 20));
     // Dropped, not loaded again under the still-mounted watcher.
-    expect(callCount(be, 'GET', '/v1/me')).toBe(1);
-    expect(callCount(be, 'POST', '/v1/auth/refresh')).toBe(1);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(1);
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(1);
     unwatch();
   });
 
   it('is signed out once by the REST client when a refresh fails for two requests at once', async () => {
     const h = harness({
-      accessToken: await expiredAccessToken(be, alice.accountId),
+      accessToken: await expiredAccessToken(net.be, net.alice.accountId),
       refreshToken: 'rt_unknown',
     });
     expect(await statusOf(h.store)).toBe(AuthStatus.authenticated);

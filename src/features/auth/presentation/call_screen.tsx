@@ -12,7 +12,12 @@ import { useTr } from '../../../l10n/localizations_delegate';
 import { authRepositoryProvider, type OtpChallenge } from '../data/auth_repository';
 import { useAuthController } from './auth_controller';
 import { callTimeLeft } from './auth_texts';
-import { AuthAppBar, AuthPrimaryButton, AuthSecondaryButton } from './widgets/auth_widgets';
+import {
+  AuthErrorText,
+  AuthAppBar,
+  AuthPrimaryButton,
+  AuthSecondaryButton,
+} from './widgets/auth_widgets';
 
 const kRed = '#EF4444';
 const kGrey = '#737373';
@@ -150,11 +155,7 @@ export function CallScreen({ challenge }: { challenge: OtpChallenge }) {
             {remaining}
           </Text>
         )}
-        {error !== null ? (
-          <Text testID="call-error" style={[styles.error, orvelFont(500, fonts)]}>
-            {error}
-          </Text>
-        ) : null}
+        <AuthErrorText testID="call-error" error={error} style={styles.error} />
       </View>
       <View style={styles.actions}>
         <AuthPrimaryButton
@@ -188,6 +189,6 @@ const styles = StyleSheet.create({
   number: { fontSize: 28, color: '#171717', minHeight: 34 },
   status: { marginTop: 16, color: kGrey, fontSize: 15 },
   expired: { marginTop: 16, color: kRed, fontSize: 15 },
-  error: { marginTop: 8, color: kRed, fontSize: 14 },
+  error: { marginTop: 8 },
   actions: { paddingHorizontal: 20, gap: 10 },
 });

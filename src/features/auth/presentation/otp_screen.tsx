@@ -26,6 +26,7 @@ import { useAuthController } from './auth_controller';
 import { channelCaption, codeValidityText, humaniseOtpError, maskedPhone } from './auth_texts';
 import {
   AuthAppBar,
+  AuthErrorText,
   AuthPrimaryButton,
   AuthSecondaryButton,
   kAuthOrange,
@@ -233,11 +234,7 @@ export function OtpScreen({ challenge }: { challenge: OtpChallenge }) {
             />
           ))}
         </View>
-        {error !== null ? (
-          <Text testID="otp-error" style={[styles.error, orvelFont(500, fonts)]}>
-            {error}
-          </Text>
-        ) : null}
+        <AuthErrorText testID="otp-error" error={error} style={styles.error} />
       </ScrollView>
       <View style={styles.actions}>
         <AuthPrimaryButton
@@ -298,7 +295,7 @@ const styles = StyleSheet.create({
     color: '#171717',
     textAlign: 'center',
   },
-  error: { color: kRed, textAlign: 'center', marginTop: 14, fontSize: 14 },
+  error: { textAlign: 'center', marginTop: 14 },
   actions: { paddingHorizontal: 20, gap: 10 },
   row: { flexDirection: 'row', gap: 8 },
   rowItem: { flex: 1 },

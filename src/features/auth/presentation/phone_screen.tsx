@@ -36,7 +36,12 @@ import {
   orderedCountries,
   type Country,
 } from '../domain/countries';
-import { AuthPrimaryButton, AuthSecondaryButton, kAuthOrange } from './widgets/auth_widgets';
+import {
+  AuthErrorText,
+  AuthPrimaryButton,
+  AuthSecondaryButton,
+  kAuthOrange,
+} from './widgets/auth_widgets';
 
 type Pending = 'none' | 'call' | 'code';
 
@@ -188,11 +193,7 @@ export function PhoneScreen() {
             style={[styles.input, orvelFont(600, fonts), { borderColor: outline }]}
           />
         </View>
-        {error !== null ? (
-          <Text testID="phone-error" style={[styles.error, orvelFont(500, fonts)]}>
-            {error}
-          </Text>
-        ) : null}
+        <AuthErrorText testID="phone-error" error={error} style={styles.error} />
       </ScrollView>
       <View style={styles.actions}>
         <AuthPrimaryButton
@@ -265,7 +266,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     color: '#171717',
   },
-  error: { color: kRed, textAlign: 'center', marginTop: 12, fontSize: 14 },
+  error: { textAlign: 'center', marginTop: 12 },
   actions: { gap: 10 },
   legal: { textAlign: 'center', color: kGrey, fontSize: 12, lineHeight: 17, marginTop: 6 },
   link: { color: kAuthOrange },

@@ -1,13 +1,10 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { DevBackend } from '../../../../dev_backend/src/server';
 import {
   callCount,
   memoryTokenStorage,
-  signedInSession,
-  startTestBackend,
-  type TestSession,
+  testBackendFixture,
 } from '../../../core/api/api_test_support';
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { meProvider } from '../../profile/data/me_repository';
@@ -21,31 +18,14 @@ jest.mock('orvel_ui', () => ({
   showOrvelSelectSheet: (args: unknown) => mockPick(args),
 }));
 
-let be: DevBackend;
-let session: TestSession;
 const PHONE = '+79995551234';
+const net = testBackendFixture({ session: PHONE }, ['log', 'warn', 'error']);
 
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(async () => {
-  await be.close();
-});
-beforeEach(async () => {
-  be.ctx.state.reset();
-  be.ctx.faults.reset();
-  session = await signedInSession(be, PHONE);
-  mockPick.mockReset();
-  // The REST client mirrors its log lines to the console.
-  for (const level of ['log', 'warn', 'error'] as const) {
-    jest.spyOn(console, level).mockImplementation(() => undefined);
-  }
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => mockPick.mockReset());
 
 function setup(language: 'ru' | 'en' = 'en') {
   return renderAuthScreen(<RegistrationScreen />, {
-    tokenStorage: memoryTokenStorage(session).storage,
+    tokenStorage: memoryTokenStorage(net.session).storage,
     location: '/auth/register',
     language,
   });
@@ -107,8 +87,8 @@ describe('RegistrationScreen', () => {
     });
     await waitFor(() => expect(nav.calls).toHaveLength(1));
     expect(nav.calls).toEqual([{ kind: 'go', path: '/map', extra: undefined }]);
-    expect(callCount(be, 'PATCH', '/v1/me')).toBe(1);
-    expect(be.ctx.state.accounts.get(session.accountId)?.extra).toMatchObject({
+    expect(callCount(net.be, 'PATCH', '/v1/me')).toBe(1);
+    expect(net.be.ctx.state.accounts.get(net.session.accountId)?.extra).toMatchObject({
       firstName: 'Иван',
       lastName: 'Петров',
       city: 'Тверь',
@@ -117,7 +97,7 @@ describe('RegistrationScreen', () => {
 
   it('shows the server message of a failed save and lets the customer try again', async () => {
     const { nav } = setup();
-    await fetch(`${be.url}/__test/faults`, {
+    await fetch(`${net.be.url}/__test/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -143,7 +123,7 @@ describe('RegistrationScreen', () => {
     const { store, nav } = setup();
     await store.get(authControllerProvider);
     await store.get(meProvider);
-    const loads = callCount(be, 'GET', '/v1/me');
+    const loads = callCount(net.be, 'GET', '/v1/me');
     const patch = jest.spyOn(store.get(apiClientProvider), 'patch');
     await fillIn('Рязань');
     await act(async () => fireEvent.press(submit()));
@@ -152,7 +132,7 @@ describe('RegistrationScreen', () => {
       ['/me', { firstName: 'Иван', lastName: 'Петров', city: 'Рязань' }],
     ]);
     await store.get(meProvider);
-    expect(callCount(be, 'GET', '/v1/me')).toBe(loads + 1);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(loads + 1);
   });
 
   it.each([
@@ -164,7 +144,7 @@ describe('RegistrationScreen', () => {
       const { store, nav } = setup(language);
       await store.get(authControllerProvider);
       await store.get(meProvider);
-      const loads = callCount(be, 'GET', '/v1/me');
+      const loads = callCount(net.be, 'GET', '/v1/me');
       jest
         .spyOn(store.get(apiClientProvider), 'patch')
         .mockRejectedValue(new TypeError('not an object'));
@@ -174,7 +154,7 @@ describe('RegistrationScreen', () => {
       expect(nav.calls).toEqual([]);
       expect(isDisabled(submit())).toBe(false);
       await store.get(meProvider);
-      expect(callCount(be, 'GET', '/v1/me')).toBe(loads);
+      expect(callCount(net.be, 'GET', '/v1/me')).toBe(loads);
     },
   );
 
@@ -182,6 +162,6 @@ describe('RegistrationScreen', () => {
     const { nav } = setup();
     fireEvent.press(screen.getByTestId('auth-back'));
     expect(nav.calls).toEqual([{ kind: 'go', path: '/auth/phone', extra: undefined }]);
-    expect(callCount(be, 'PATCH', '/v1/me')).toBe(0);
+    expect(callCount(net.be, 'PATCH', '/v1/me')).toBe(0);
   });
 });

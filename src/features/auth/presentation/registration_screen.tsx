@@ -12,9 +12,8 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { meProvider } from '../../profile/data/me_repository';
 import { kSupportedCities } from '../domain/supported_cities';
-import { AuthAppBar, AuthPrimaryButton } from './widgets/auth_widgets';
+import { AuthErrorText, AuthAppBar, AuthPrimaryButton } from './widgets/auth_widgets';
 
-const kRed = '#EF4444';
 const kOutline = '#E5E5E5';
 const kGrey = '#A3A3A3';
 const kDark = '#171717';
@@ -134,11 +133,7 @@ export function RegistrationScreen() {
             <Path d="m6 9 6 6 6-6" stroke={kDark} strokeWidth={2} fill="none" />
           </Svg>
         </Pressable>
-        {error !== null ? (
-          <Text testID="register-error" style={[styles.error, orvelFont(500, fonts)]}>
-            {error}
-          </Text>
-        ) : null}
+        <AuthErrorText testID="register-error" error={error} style={styles.error} />
       </ScrollView>
       <View style={styles.actions}>
         <AuthPrimaryButton
@@ -170,6 +165,6 @@ const styles = StyleSheet.create({
   },
   select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   selectText: { fontSize: 16 },
-  error: { color: kRed, textAlign: 'center', marginTop: 4, fontSize: 14 },
+  error: { textAlign: 'center', marginTop: 4 },
   actions: { paddingHorizontal: 20 },
 });

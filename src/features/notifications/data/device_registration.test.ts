@@ -1,11 +1,9 @@
 /** @jest-environment node */
-import type { DevBackend } from '../../../../dev_backend/src/server';
 import { deviceStore } from '../../../../dev_backend/src/routes/devices';
 import {
   callCount,
   memoryTokenStorage,
-  signedInSession,
-  startTestBackend,
+  testBackendFixture,
   type TestSession,
 } from '../../../core/api/api_test_support';
 import { tokenStorageProvider } from '../../../core/app/app_providers';
@@ -19,28 +17,14 @@ import {
   type FirebaseMessagingBinding,
 } from './push_registration';
 
-let be: DevBackend;
-let alice: TestSession;
-let bob: TestSession;
+const net = testBackendFixture({ alice: '+79990000001', bob: '+79990000002' }, ['error']);
 let logs: string[];
 
-beforeAll(async () => {
-  be = await startTestBackend();
-});
-afterAll(() => be.close());
-beforeEach(async () => {
-  be.ctx.state.reset();
-  be.ctx.faults.reset();
-  alice = await signedInSession(be, '+79990000001');
-  bob = await signedInSession(be, '+79990000002');
+beforeEach(() => {
   logs = [];
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => void logs.push(String(line)));
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  jest.restoreAllMocks();
-  setFirebaseMessagingBinding(null);
-});
+afterEach(() => setFirebaseMessagingBinding(null));
 
 function refFor(session: TestSession | null, token: string | null) {
   const store = createAppStore();
@@ -59,40 +43,40 @@ it('builds the registration body', () => {
 
 describe('registerThisDevice', () => {
   it('registers the token for the signed-in account; the last account to register owns it', async () => {
-    expect(await registerThisDevice(refFor(alice, 'tok-1'))).toBe(true);
-    expect(deviceStore(be.ctx).get('tok-1')).toMatchObject({
-      accountId: alice.accountId,
+    expect(await registerThisDevice(refFor(net.alice, 'tok-1'))).toBe(true);
+    expect(deviceStore(net.be.ctx).get('tok-1')).toMatchObject({
+      accountId: net.alice.accountId,
       platform: 'android',
       app: 'user',
     });
-    expect(await registerThisDevice(refFor(bob, 'tok-1'))).toBe(true);
-    expect(deviceStore(be.ctx).get('tok-1')?.accountId).toBe(bob.accountId);
+    expect(await registerThisDevice(refFor(net.bob, 'tok-1'))).toBe(true);
+    expect(deviceStore(net.be.ctx).get('tok-1')?.accountId).toBe(net.bob.accountId);
   });
 
   it.each([
     ['no token', null],
     ['an empty token', ''],
   ])('gives false without a request for %s', async (_what, token) => {
-    expect(await registerThisDevice(refFor(alice, token))).toBe(false);
-    expect(callCount(be, 'POST', '/v1/me/devices')).toBe(0);
+    expect(await registerThisDevice(refFor(net.alice, token))).toBe(false);
+    expect(callCount(net.be, 'POST', '/v1/me/devices')).toBe(0);
   });
 
   it('gives false for a 500 answer', async () => {
-    be.ctx.faults.arm({ method: 'POST', path: '/v1/me/devices', status: 500 });
-    expect(await registerThisDevice(refFor(alice, 'tok-2'))).toBe(false);
-    expect(deviceStore(be.ctx).size).toBe(0);
+    net.be.ctx.faults.arm({ method: 'POST', path: '/v1/me/devices', status: 500 });
+    expect(await registerThisDevice(refFor(net.alice, 'tok-2'))).toBe(false);
+    expect(deviceStore(net.be.ctx).size).toBe(0);
   });
 
   it('gives false when the token source throws', async () => {
     const store = createAppStore();
-    overrideService(store, tokenStorageProvider, memoryTokenStorage(alice).storage);
+    overrideService(store, tokenStorageProvider, memoryTokenStorage(net.alice).storage);
     overrideService(store, pushTokenProviderProvider, {
       getToken: async () => {
         throw new Error('no push service');
       },
     });
     expect(await registerThisDevice(refOf(store))).toBe(false);
-    expect(callCount(be, 'POST', '/v1/me/devices')).toBe(0);
+    expect(callCount(net.be, 'POST', '/v1/me/devices')).toBe(0);
   });
 });
 

@@ -1,12 +1,9 @@
 /** @jest-environment node */
-import type { DevBackend } from '../../../../dev_backend/src/server';
 import { ApiClient } from '../../../core/api/api_client';
 import {
   callCount,
   memoryTokenStorage,
-  signedInSession,
-  startTestBackend,
-  type TestSession,
+  testBackendFixture,
 } from '../../../core/api/api_test_support';
 import { Me, MeRepository } from './me_repository';
 
@@ -48,52 +45,44 @@ describe('Me.fromJson', () => {
 });
 
 describe('MeRepository.fetch', () => {
-  let be: DevBackend;
-  let alice: TestSession;
+  const net = testBackendFixture({ alice: '+79990000001' });
   let repo: MeRepository;
 
-  beforeAll(async () => {
-    be = await startTestBackend();
-  });
-  afterAll(() => be.close());
-  beforeEach(async () => {
-    be.ctx.state.reset();
-    be.ctx.faults.reset();
-    alice = await signedInSession(be, '+79990000001');
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  beforeEach(() => {
     repo = new MeRepository(
       ApiClient.create({
-        tokenStorage: memoryTokenStorage(alice).storage,
+        tokenStorage: memoryTokenStorage(net.alice).storage,
         onSignOut: () => undefined,
       }),
     );
   });
-  afterEach(() => jest.restoreAllMocks());
 
   it('reads the signed-in record, and sees a change after PATCH', async () => {
     expect(await repo.fetch()).toMatchObject({
-      id: alice.accountId,
+      id: net.alice.accountId,
       phone: '+79990000001',
       displayName: null,
     });
-    await fetch(`${be.url}/v1/me`, {
+    await fetch(`${net.be.url}/v1/me`, {
       method: 'PATCH',
-      headers: { authorization: `Bearer ${alice.accessToken}`, 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${net.alice.accessToken}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ firstName: 'Анна', lastName: 'Ли', email: 'anna@example.ru' }),
     });
     expect(await repo.fetch()).toMatchObject({ displayName: 'Анна Ли', email: 'anna@example.ru' });
   });
 
   it('gives null for a failed request', async () => {
-    be.ctx.faults.arm({ method: 'GET', path: '/v1/me', status: 500 });
+    net.be.ctx.faults.arm({ method: 'GET', path: '/v1/me', status: 500 });
     await expect(repo.fetch()).resolves.toBeNull();
-    expect(callCount(be, 'GET', '/v1/me')).toBe(1);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(1);
   });
 
   it('fails with a type error for a malformed body', async () => {
     // A 200 answer carrying an error envelope: an object without "id" and "phone".
-    be.ctx.faults.arm({ method: 'GET', path: '/v1/me', status: 200 });
+    net.be.ctx.faults.arm({ method: 'GET', path: '/v1/me', status: 200 });
     await expect(repo.fetch()).rejects.toThrow(TypeError);
   });
 });

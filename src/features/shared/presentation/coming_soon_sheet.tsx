@@ -1,5 +1,5 @@
 import { OrvelIcon, orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
-import { useContext, useEffect } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, {
   cancelAnimation,
@@ -8,11 +8,11 @@ import Animated, {
   withRepeat,
   withTiming,
 } from 'react-native-reanimated';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { openSheet } from '../../../core/ui/open_sheet';
 import { useTr } from '../../../l10n/localizations_delegate';
+import { SheetBodyText, SheetContent } from './sheet_content';
 
 /** The sheet for a setting that is not available yet; resolves when it is closed. */
 export async function showComingSoonSheet(args: { message: string; title: string }): Promise<void> {
@@ -27,9 +27,8 @@ export async function showComingSoonSheet(args: { message: string; title: string
 function ComingSoonSheet(props: { title: string; message: string; onClose: () => void }) {
   const tr = useTr();
   const fontsLoaded = useOrvelFontsLoaded();
-  const insets = useContext(SafeAreaInsetsContext);
   return (
-    <View style={[styles.sheet, { paddingBottom: (insets?.bottom ?? 0) + 20 }]}>
+    <SheetContent style={styles.sheet} bottomPadding={20}>
       <HeroBadge />
       <View style={styles.pill}>
         <Text
@@ -51,19 +50,7 @@ function ComingSoonSheet(props: { title: string; message: string; onClose: () =>
       >
         {props.title}
       </Text>
-      <Text
-        style={[
-          orvelTextStyle(
-            { size: 14, weight: 400, height: 1.45 },
-            orvelColors.darkGrey,
-            fontsLoaded,
-          ),
-          styles.centre,
-          styles.message,
-        ]}
-      >
-        {props.message}
-      </Text>
+      <SheetBodyText style={[styles.centre, styles.message]}>{props.message}</SheetBodyText>
       <Pressable
         testID="ComingSoonSheet.ok"
         accessibilityRole="button"
@@ -75,7 +62,7 @@ function ComingSoonSheet(props: { title: string; message: string; onClose: () =>
           {tr('Хорошо', 'OK')}
         </Text>
       </Pressable>
-    </View>
+    </SheetContent>
   );
 }
 

@@ -1,9 +1,8 @@
 import { OrvelIcon, orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
-import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { openSheet } from '../../../core/ui/open_sheet';
+import { SheetBodyText, SheetContent } from './sheet_content';
 
 /** A small grey info mark; a tap opens the info sheet with its title and body. */
 export function InfoDot(props: { title: string; body: string; iconSize: number; testID?: string }) {
@@ -31,9 +30,8 @@ export async function showInfoSheet(args: { body: string; title: string }): Prom
 
 function InfoSheetBody(props: { title: string; body: string }) {
   const fontsLoaded = useOrvelFontsLoaded();
-  const insets = useContext(SafeAreaInsetsContext);
   return (
-    <View style={[styles.sheet, { paddingBottom: (insets?.bottom ?? 0) + 24 }]}>
+    <SheetContent style={styles.sheet} bottomPadding={24}>
       <View style={styles.row}>
         <View style={styles.disc}>
           <OrvelIcon name="info" size={20} color={orvelColors.brandOrange} />
@@ -47,19 +45,8 @@ function InfoSheetBody(props: { title: string; body: string }) {
           {props.title}
         </Text>
       </View>
-      <Text
-        style={[
-          orvelTextStyle(
-            { size: 14, weight: 400, height: 1.45 },
-            orvelColors.darkGrey,
-            fontsLoaded,
-          ),
-          styles.body,
-        ]}
-      >
-        {props.body}
-      </Text>
-    </View>
+      <SheetBodyText style={styles.body}>{props.body}</SheetBodyText>
+    </SheetContent>
   );
 }
 

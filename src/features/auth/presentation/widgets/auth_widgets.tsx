@@ -1,6 +1,15 @@
 // The sign-in screens' own chrome: a white top bar with the logo and a back arrow, and two
-// full-width buttons (filled orange for the main action, outlined for the alternatives).
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+// full-width buttons (filled orange for the main action, outlined for the alternatives), and the
+// form's error line.
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 import { useSafeInsets } from './safe_insets';
 import Svg, { Path } from 'react-native-svg';
 import { OrvelLogo, orvelFont, useOrvelFontsLoaded } from 'orvel_ui';
@@ -12,6 +21,7 @@ const kAuthOrangeDisabled = '#F4A05E';
 const kOutline = '#E5E5E5';
 const kMutedLabel = '#A3A3A3';
 const kDark = '#171717';
+const kRed = '#EF4444';
 
 /** The bar's own height; the status bar's inset comes on top. */
 export const kAuthAppBarHeight = 60;
@@ -65,13 +75,14 @@ interface AuthButtonProps {
   testID?: string;
 }
 
-export function AuthPrimaryButton({
+function AuthButton({
   label,
   onPress,
   loading = false,
   enabled = true,
   testID,
-}: AuthButtonProps) {
+  primary,
+}: AuthButtonProps & { primary: boolean }) {
   const fonts = useOrvelFontsLoaded();
   const active = enabled && !loading;
   return (
@@ -81,45 +92,20 @@ export function AuthPrimaryButton({
       accessibilityState={{ disabled: !active, busy: loading }}
       disabled={!active}
       onPress={active ? onPress : undefined}
-      style={[styles.primary, { backgroundColor: enabled ? kAuthOrange : kAuthOrangeDisabled }]}
+      style={
+        primary
+          ? [styles.primary, { backgroundColor: enabled ? kAuthOrange : kAuthOrangeDisabled }]
+          : styles.secondary
+      }
     >
       {loading ? (
         <ActivityIndicator
           testID={testID ? `${testID}-spinner` : undefined}
-          size={22}
-          color="#fff"
+          size={primary ? 22 : 20}
+          color={primary ? '#fff' : kAuthOrange}
         />
-      ) : (
+      ) : primary ? (
         <Text style={[styles.primaryLabel, orvelFont(700, fonts)]}>{label}</Text>
-      )}
-    </Pressable>
-  );
-}
-
-export function AuthSecondaryButton({
-  label,
-  onPress,
-  loading = false,
-  enabled = true,
-  testID,
-}: AuthButtonProps) {
-  const fonts = useOrvelFontsLoaded();
-  const active = enabled && !loading;
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !active, busy: loading }}
-      disabled={!active}
-      onPress={active ? onPress : undefined}
-      style={styles.secondary}
-    >
-      {loading ? (
-        <ActivityIndicator
-          testID={testID ? `${testID}-spinner` : undefined}
-          size={20}
-          color={kAuthOrange}
-        />
       ) : (
         <Text
           numberOfLines={2}
@@ -133,6 +119,29 @@ export function AuthSecondaryButton({
         </Text>
       )}
     </Pressable>
+  );
+}
+
+export function AuthPrimaryButton(props: AuthButtonProps) {
+  return <AuthButton {...props} primary />;
+}
+
+export function AuthSecondaryButton(props: AuthButtonProps) {
+  return <AuthButton {...props} primary={false} />;
+}
+
+/** The red line under a form; nothing while there is no error. */
+export function AuthErrorText(props: {
+  testID: string;
+  error: string | null;
+  style?: StyleProp<TextStyle>;
+}) {
+  const fonts = useOrvelFontsLoaded();
+  if (props.error === null) return null;
+  return (
+    <Text testID={props.testID} style={[styles.error, props.style, orvelFont(500, fonts)]}>
+      {props.error}
+    </Text>
   );
 }
 
@@ -170,4 +179,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   secondaryLabel: { fontSize: 15, textAlign: 'center' },
+  error: { color: kRed, fontSize: 14 },
 });
