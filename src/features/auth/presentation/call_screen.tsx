@@ -3,7 +3,7 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeInsets } from './widgets/safe_insets';
-import { orvelFont, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelFont, useOrvelFontsLoaded, orvelColors } from 'orvel_ui';
 
 import { ApiException } from '../../../core/api/api_exception';
 import { useAppNavigator } from '../../../core/router/navigation';
@@ -19,8 +19,6 @@ import {
   AuthSecondaryButton,
 } from './widgets/auth_widgets';
 
-const kRed = '#EF4444';
-const kGrey = '#737373';
 const POLL_MS = 2000;
 const TICK_MS = 1000;
 
@@ -178,7 +176,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   body: { flex: 1, paddingHorizontal: 20, paddingTop: 16 },
   title: { fontSize: 28, lineHeight: 34, color: '#171717' },
-  explain: { fontSize: 15, lineHeight: 21, color: kGrey, marginTop: 12 },
+  explain: { fontSize: 15, lineHeight: 21, color: orvelColors.darkGrey, marginTop: 12 },
   numberBox: {
     marginTop: 24,
     backgroundColor: '#F4F4F4',
@@ -187,8 +185,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   number: { fontSize: 28, color: '#171717', minHeight: 34 },
-  status: { marginTop: 16, color: kGrey, fontSize: 15 },
-  expired: { marginTop: 16, color: kRed, fontSize: 15 },
+  status: { marginTop: 16, color: orvelColors.darkGrey, fontSize: 15 },
+  expired: { marginTop: 16, color: orvelColors.red, fontSize: 15 },
   error: { marginTop: 8 },
   actions: { paddingHorizontal: 20, gap: 10 },
 });

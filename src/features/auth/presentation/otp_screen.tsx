@@ -10,7 +10,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { useSafeInsets } from './widgets/safe_insets';
-import { orvelFont, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelFont, useOrvelFontsLoaded, orvelColors } from 'orvel_ui';
 
 import { ApiException } from '../../../core/api/api_exception';
 import { useAppNavigator } from '../../../core/router/navigation';
@@ -34,9 +34,6 @@ import {
 
 type Requesting = 'none' | 'retry' | 'voice';
 
-const kRed = '#EF4444';
-const kGrey = '#737373';
-const kOutline = '#E5E5E5';
 // A code length the server got wrong still gives a usable screen.
 const kMaxCells = 12;
 
@@ -228,7 +225,12 @@ export function OtpScreen({ challenge }: { challenge: OtpChallenge }) {
                 styles.cell,
                 orvelFont(700, fonts),
                 {
-                  borderColor: error !== null ? kRed : focused === i ? kAuthOrange : kOutline,
+                  borderColor:
+                    error !== null
+                      ? orvelColors.red
+                      : focused === i
+                        ? kAuthOrange
+                        : orvelColors.hairline,
                 },
               ]}
             />
@@ -284,7 +286,13 @@ const styles = StyleSheet.create({
   title: { fontSize: 28, lineHeight: 34, color: '#171717', textAlign: 'center' },
   line: { fontSize: 15, color: '#171717', textAlign: 'center', marginTop: 12 },
   phone: { color: kAuthOrange },
-  caption: { fontSize: 14, color: kGrey, textAlign: 'center', marginTop: 6, marginBottom: 24 },
+  caption: {
+    fontSize: 14,
+    color: orvelColors.darkGrey,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 24,
+  },
   cells: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   cell: {
     width: 46,
@@ -299,5 +307,5 @@ const styles = StyleSheet.create({
   actions: { paddingHorizontal: 20, gap: 10 },
   row: { flexDirection: 'row', gap: 8 },
   rowItem: { flex: 1 },
-  validity: { color: kGrey, textAlign: 'center', fontSize: 13, marginTop: 4 },
+  validity: { color: orvelColors.darkGrey, textAlign: 'center', fontSize: 13, marginTop: 4 },
 });

@@ -18,6 +18,7 @@ import {
   orvelFont,
   showOrvelSelectSheet,
   useOrvelFontsLoaded,
+  orvelColors,
 } from 'orvel_ui';
 
 import { ApiException } from '../../../core/api/api_exception';
@@ -44,10 +45,6 @@ import {
 } from './widgets/auth_widgets';
 
 type Pending = 'none' | 'call' | 'code';
-
-const kRed = '#EF4444';
-const kOutline = '#E5E5E5';
-const kGrey = '#737373';
 
 /** "/auth/phone": pick the country, type the national digits, ask for a call or a code. */
 export function PhoneScreen() {
@@ -145,7 +142,7 @@ export function PhoneScreen() {
     setText((old) => formatNumberFieldEdit(country, old, next).text);
   };
 
-  const outline = error !== null ? kRed : kOutline;
+  const outline = error !== null ? orvelColors.red : orvelColors.hairline;
 
   return (
     <KeyboardAvoidingView
@@ -244,7 +241,13 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   center: { flexGrow: 1, justifyContent: 'center', paddingVertical: 16 },
   title: { fontSize: 28, lineHeight: 34, color: '#171717', textAlign: 'center' },
-  subtitle: { fontSize: 15, color: kGrey, textAlign: 'center', marginTop: 8, marginBottom: 24 },
+  subtitle: {
+    fontSize: 15,
+    color: orvelColors.darkGrey,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 24,
+  },
   field: { flexDirection: 'row', gap: 8 },
   chip: {
     height: 60,
@@ -268,6 +271,12 @@ const styles = StyleSheet.create({
   },
   error: { textAlign: 'center', marginTop: 12 },
   actions: { gap: 10 },
-  legal: { textAlign: 'center', color: kGrey, fontSize: 12, lineHeight: 17, marginTop: 6 },
+  legal: {
+    textAlign: 'center',
+    color: orvelColors.darkGrey,
+    fontSize: 12,
+    lineHeight: 17,
+    marginTop: 6,
+  },
   link: { color: kAuthOrange },
 });

@@ -3,7 +3,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeInsets } from './widgets/safe_insets';
 import Svg, { Path } from 'react-native-svg';
-import { OrvelSelectOption, orvelFont, showOrvelSelectSheet, useOrvelFontsLoaded } from 'orvel_ui';
+import {
+  OrvelSelectOption,
+  orvelFont,
+  showOrvelSelectSheet,
+  useOrvelFontsLoaded,
+  orvelColors,
+} from 'orvel_ui';
 
 import { ApiException } from '../../../core/api/api_exception';
 import { apiClientProvider } from '../../../core/app/app_providers';
@@ -13,10 +19,6 @@ import { useTr } from '../../../l10n/localizations_delegate';
 import { meProvider } from '../../profile/data/me_repository';
 import { kSupportedCities } from '../domain/supported_cities';
 import { AuthErrorText, AuthAppBar, AuthPrimaryButton } from './widgets/auth_widgets';
-
-const kOutline = '#E5E5E5';
-const kGrey = '#A3A3A3';
-const kDark = '#171717';
 
 /** "/auth/register": a new customer's first name, last name and city, saved on "/me". */
 export function RegistrationScreen() {
@@ -102,7 +104,7 @@ export function RegistrationScreen() {
           value={firstName}
           onChangeText={setFirstName}
           placeholder={tr('Имя', 'First name')}
-          placeholderTextColor={kGrey}
+          placeholderTextColor={orvelColors.grey}
           autoCapitalize="words"
           returnKeyType="next"
           onSubmitEditing={() => lastNameInput.current?.focus()}
@@ -114,7 +116,7 @@ export function RegistrationScreen() {
           value={lastName}
           onChangeText={setLastName}
           placeholder={tr('Фамилия', 'Last name')}
-          placeholderTextColor={kGrey}
+          placeholderTextColor={orvelColors.grey}
           autoCapitalize="words"
           returnKeyType="next"
           onSubmitEditing={() => void pickCity()}
@@ -126,11 +128,17 @@ export function RegistrationScreen() {
           onPress={() => void pickCity()}
           style={[styles.field, styles.select]}
         >
-          <Text style={[styles.selectText, orvelFont(500, fonts), { color: city ? kDark : kGrey }]}>
+          <Text
+            style={[
+              styles.selectText,
+              orvelFont(500, fonts),
+              { color: city ? orvelColors.nearBlack : orvelColors.grey },
+            ]}
+          >
             {city ?? tr('Город', 'City')}
           </Text>
           <Svg width={18} height={18} viewBox="0 0 24 24">
-            <Path d="m6 9 6 6 6-6" stroke={kDark} strokeWidth={2} fill="none" />
+            <Path d="m6 9 6 6 6-6" stroke={orvelColors.nearBlack} strokeWidth={2} fill="none" />
           </Svg>
         </Pressable>
         <AuthErrorText testID="register-error" error={error} style={styles.error} />
@@ -151,16 +159,16 @@ export function RegistrationScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   center: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 16 },
-  title: { fontSize: 28, lineHeight: 34, color: kDark, textAlign: 'center' },
+  title: { fontSize: 28, lineHeight: 34, color: orvelColors.nearBlack, textAlign: 'center' },
   subtitle: { fontSize: 15, color: '#737373', textAlign: 'center', marginTop: 8, marginBottom: 24 },
   field: {
     height: 60,
     borderWidth: 1.2,
-    borderColor: kOutline,
+    borderColor: orvelColors.hairline,
     borderRadius: 16,
     paddingHorizontal: 16,
     fontSize: 16,
-    color: kDark,
+    color: orvelColors.nearBlack,
     marginBottom: 12,
   },
   select: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -12,16 +12,12 @@ import {
 } from 'react-native';
 import { useSafeInsets } from './safe_insets';
 import Svg, { Path } from 'react-native-svg';
-import { OrvelLogo, orvelFont, useOrvelFontsLoaded } from 'orvel_ui';
+import { OrvelLogo, orvelFont, useOrvelFontsLoaded, orvelColors } from 'orvel_ui';
 
 import { useAppNavigator } from '../../../../core/router/navigation';
 
 export const kAuthOrange = '#ED7B22';
 const kAuthOrangeDisabled = '#F4A05E';
-const kOutline = '#E5E5E5';
-const kMutedLabel = '#A3A3A3';
-const kDark = '#171717';
-const kRed = '#EF4444';
 
 /** The bar's own height; the status bar's inset comes on top. */
 export const kAuthAppBarHeight = 60;
@@ -31,7 +27,7 @@ function BackArrow() {
     <Svg width={24} height={24} viewBox="0 0 24 24">
       <Path
         d="M15 5 8 12l7 7"
-        stroke={kDark}
+        stroke={orvelColors.nearBlack}
         strokeWidth={2.2}
         fill="none"
         strokeLinecap="round"
@@ -112,7 +108,7 @@ function AuthButton({
           style={[
             styles.secondaryLabel,
             orvelFont(500, fonts),
-            { color: active ? kDark : kMutedLabel },
+            { color: active ? orvelColors.nearBlack : orvelColors.grey },
           ]}
         >
           {label}
@@ -172,12 +168,12 @@ const styles = StyleSheet.create({
     width: '100%',
     borderRadius: 16,
     borderWidth: 1.2,
-    borderColor: kOutline,
+    borderColor: orvelColors.hairline,
     backgroundColor: '#fff',
     paddingHorizontal: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
   secondaryLabel: { fontSize: 15, textAlign: 'center' },
-  error: { color: kRed, fontSize: 14 },
+  error: { color: orvelColors.red, fontSize: 14 },
 });
