@@ -70,14 +70,59 @@ export function expiredAccessToken(be: DevBackend, accountId: string): Promise<s
   return be.ctx.tokens.access(accountId, -60);
 }
 
-export function memoryTokenStorage(pair?: { accessToken: string; refreshToken: string }) {
-  const store = new MemorySecureStore();
+export function memoryTokenStorage<S extends MemorySecureStore = MemorySecureStore>(
+  pair?: { accessToken: string; refreshToken: string },
+  store: S = new MemorySecureStore() as S,
+) {
   const storage = new SecureTokenStorage(store);
   if (pair) {
     store.values.set('orvel.auth.access', pair.accessToken);
     store.values.set('orvel.auth.refresh', pair.refreshToken);
   }
   return { store, storage, pair: (a: string, r: string) => storedTokens(a, r) };
+}
+
+/**
+ * A secure store whose every operation resolves on later timer ticks, so that the operations
+ * of different callers overlap; `at(k, fn)` runs `fn` as the k-th operation starts.
+ */
+export class SlowSecureStore extends MemorySecureStore {
+  private ops = 0;
+  private hook: (() => void) | null = null;
+  private hookAt = -1;
+
+  at(step: number, run: () => void): void {
+    this.hook = run;
+    this.hookAt = step;
+  }
+
+  /** Runs the hook now unless it already ran. */
+  fireHook(): void {
+    const run = this.hook;
+    this.hook = null;
+    run?.();
+  }
+
+  private async late<T>(op: () => Promise<T>): Promise<T> {
+    if (this.ops++ === this.hookAt) this.fireHook();
+    await new Promise((r) => setTimeout(r, 1));
+    const result = await op();
+    await new Promise((r) => setTimeout(r, 1));
+    return result;
+  }
+
+  override getItem(key: string) {
+    return this.late(() => super.getItem(key));
+  }
+  override setItem(key: string, value: string) {
+    return this.late(() => super.setItem(key, value));
+  }
+  override deleteItem(key: string) {
+    return this.late(() => super.deleteItem(key));
+  }
+  override deleteAll() {
+    return this.late(() => super.deleteAll());
+  }
 }
 
 export function callCount(be: DevBackend, method: string, path: string): number {

@@ -59,21 +59,37 @@ describe('token refresh', () => {
     expect(c.signOuts()).toBe(0);
   });
 
-  it('lets two 401s through one at a time: the second refreshes again with the new pair', async () => {
+  it('answers 50 concurrent 401s with one refresh: the rest repeat with the stored token', async () => {
     const c = client(await aliceExpired());
 
-    const [a, b] = await Promise.all([
-      c.api.get('/me', { expect: 'object' }),
-      c.api.get('/me', { expect: 'object' }),
-    ]);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, () => c.api.get('/me', { expect: 'object' })),
+    );
 
-    expect([a.id, b.id]).toEqual([net.alice.accountId, net.alice.accountId]);
-    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(2);
-    expect(callCount(net.be, 'GET', '/v1/me')).toBe(4);
-    // Rotation refuses a used token, so both succeeding proves the second used the new pair.
+    expect(new Set(answers.map((a) => a.id))).toEqual(new Set([net.alice.accountId]));
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(1);
+    expect(callCount(net.be, 'GET', '/v1/me')).toBe(100);
     const stored = await c.tokens.storage.read();
     expect(net.be.ctx.state.refreshTokens.get(stored!.refreshToken)?.used).toBe(false);
+    expect(httpLines()).toEqual(Array.from({ length: 50 }, () => '→ GET /me'));
     expect(c.signOuts()).toBe(0);
+  });
+
+  it('signs nobody out when refresh calls after the first successful one would fail', async () => {
+    const c = client(await aliceExpired());
+    // The first refresh call goes through; any later one would be refused.
+    net.be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh' });
+    net.be.ctx.faults.arm({ method: 'POST', path: '/v1/auth/refresh', status: 503, times: 50 });
+
+    const results = await Promise.allSettled(
+      Array.from({ length: 10 }, () => c.api.get('/me', { expect: 'object' })),
+    );
+    await settle();
+
+    expect(results.map((r) => r.status)).toEqual(Array.from({ length: 10 }, () => 'fulfilled'));
+    expect(callCount(net.be, 'POST', '/v1/auth/refresh')).toBe(1);
+    expect(c.signOuts()).toBe(0);
+    expect((await c.tokens.storage.read())?.accessToken).not.toBeUndefined();
   });
 
   it('does not refresh again when the repeat itself gets a 401', async () => {

@@ -8,7 +8,9 @@ import {
 } from 'axios';
 
 import {
+  serialTokenStorage,
   storedTokens,
+  type SerialTokenStorage,
   type StoredTokens,
   type TokenStorage,
 } from '../storage/secure_token_storage';
@@ -86,6 +88,18 @@ function configUrl(config: InternalAxiosRequestConfig): string {
   return resolvedUrl(config.baseURL, config.url);
 }
 
+/** The access token a request went out with; null when it carried none. */
+function bearerOf(config: InternalAxiosRequestConfig): string | null {
+  const header = AxiosHeaders.from(config.headers).get('Authorization');
+  if (typeof header !== 'string' || !header.startsWith('Bearer ')) return null;
+  return header.slice('Bearer '.length);
+}
+
+/** Two access tokens of the same account (by their "sub"); false when `stale` is none. */
+function sameAccount(stale: string | null, current: string): boolean {
+  return stale !== null && tokenOwner(stale) === tokenOwner(current);
+}
+
 /**
  * Puts the bearer token on requests to the API, refuses requests tagged for another account,
  * and answers a 401 with one shared token refresh and one repeat on the bare client. Requests,
@@ -101,12 +115,16 @@ export class AuthInterceptor {
    */
   private signOutIssued = false;
 
+  private readonly tokens: SerialTokenStorage;
+
   constructor(
-    private readonly tokens: TokenStorage,
+    tokens: TokenStorage,
     private readonly bare: AxiosInstance,
     private readonly signOut: SignOut,
     private readonly apiBase: string,
-  ) {}
+  ) {
+    this.tokens = serialTokenStorage(tokens);
+  }
 
   install(client: AxiosInstance): void {
     client.interceptors.request.use(this.onRequest);
@@ -161,27 +179,36 @@ export class AuthInterceptor {
     // A 401 from anywhere else says nothing about our tokens.
     if (!isUnderBase(this.apiBase, configUrl(config))) throw error;
 
+    const carried = bearerOf(config);
     const before = await this.readPair();
     if (!this._matchesOwner(config.extras, before)) throw error;
 
-    if (await this._refreshOnce()) {
-      const now = await this.readPair();
-      if (!now || !this._matchesOwner(config.extras, now)) throw error;
-      const headers = AxiosHeaders.from(config.headers);
-      headers.set('Authorization', `Bearer ${now.accessToken}`);
-      // The repeat's own failure (an HTTP-client failure or any other) replaces the 401.
-      return this.bare.request({
-        ...config,
-        headers,
-        extras: { ...config.extras, __retriedAfterRefresh: true },
-      });
+    if ((before?.accessToken ?? null) !== carried) {
+      // The pair changed after this request went out. A refresh of the same account (another
+      // 401's, waited for in the queue) left a token to repeat with: refreshing again would only
+      // rotate the pair once more, and a failure of that needless call would sign out. A
+      // sign-out or another account's sign-in leaves nothing to repeat.
+      if (before && sameAccount(carried, before.accessToken)) return this.repeat(config, before);
+      throw error;
     }
 
-    const after = await this.tokens.read();
+    if (await this._refreshOnce(carried)) {
+      const now = await this.readPair();
+      if (!now || !this._matchesOwner(config.extras, now)) throw error;
+      if (!sameAccount(carried, now.accessToken)) throw error;
+      return this.repeat(config, now);
+    }
+
+    // Compare and clear in one step, so that a sign-in written meanwhile is never wiped.
     const tried = before?.refreshToken ?? null;
-    const current = after?.refreshToken ?? null;
-    if (tried === current && !(before === null && this.signOutIssued)) {
-      await this.tokens.clear();
+    const cleared = await this.tokens.exclusive(async (store) => {
+      const after = await store.read();
+      if ((after?.refreshToken ?? null) !== tried) return false;
+      if (before === null && this.signOutIssued) return false;
+      await store.clear();
+      return true;
+    });
+    if (cleared) {
       this.signOutIssued = true;
       void Promise.resolve()
         .then(() => this.signOut())
@@ -190,20 +217,39 @@ export class AuthInterceptor {
     throw error;
   }
 
-  /** One refresh at a time: a call made while one runs shares its outcome. */
-  _refreshOnce(): Promise<boolean> {
+  /** The one repeat of a request, on the bare client with the stored access token. */
+  private repeat(config: InternalAxiosRequestConfig, pair: StoredTokens): Promise<AxiosResponse> {
+    const headers = AxiosHeaders.from(config.headers);
+    headers.set('Authorization', `Bearer ${pair.accessToken}`);
+    // The repeat's own failure (an HTTP-client failure or any other) replaces the 401.
+    return this.bare.request({
+      ...config,
+      headers,
+      extras: { ...config.extras, __retriedAfterRefresh: true },
+    });
+  }
+
+  /**
+   * One refresh at a time: a call made while one runs shares its outcome. Given the access
+   * token the caller found refused, a pair stored since then for the same account counts as
+   * refreshed without another call.
+   */
+  _refreshOnce(staleAccessToken?: string | null): Promise<boolean> {
     if (this.pendingRefresh) return this.pendingRefresh;
-    const run = this.refresh().finally(() => {
+    const run = this.refresh(staleAccessToken).finally(() => {
       this.pendingRefresh = null;
     });
     this.pendingRefresh = run;
     return run;
   }
 
-  private async refresh(): Promise<boolean> {
+  private async refresh(staleAccessToken: string | null | undefined): Promise<boolean> {
     try {
       const pair = await this.tokens.read();
       if (!pair) return false;
+      if (staleAccessToken !== undefined && pair.accessToken !== staleAccessToken) {
+        return sameAccount(staleAccessToken, pair.accessToken);
+      }
       const answer = await this.bare.post(
         '/auth/refresh',
         { refreshToken: pair.refreshToken },
@@ -218,10 +264,13 @@ export class AuthInterceptor {
       // An empty token would not make a session either.
       if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') return false;
       if (accessToken === '' || refreshToken === '') return false;
-      const latest = await this.tokens.read();
-      if (latest?.refreshToken !== pair.refreshToken) return false;
-      await this.tokens.write(storedTokens(accessToken, refreshToken));
-      return true;
+      // Compare and write in one step: a sign-out or sign-in meanwhile has the last word.
+      return await this.tokens.exclusive(async (store) => {
+        const latest = await store.read();
+        if (latest?.refreshToken !== pair.refreshToken) return false;
+        await store.write(storedTokens(accessToken, refreshToken));
+        return true;
+      });
     } catch {
       return false;
     }

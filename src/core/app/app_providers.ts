@@ -32,7 +32,7 @@ export const apiClientProvider = serviceAtom<ApiClient>((get) => {
   const ref = storeRefOf(get(storeRefProvider));
   return ApiClient.create({
     tokenStorage: get(tokenStorageProvider),
-    onSignOut: () => authControllerFor(ref).onSignedOut(),
+    onSignOut: () => authControllerFor(ref).onSessionEnded(),
   });
 }, 'apiClient');
 

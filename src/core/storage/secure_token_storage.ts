@@ -1,3 +1,4 @@
+import { SerialQueue } from '../api/serial_queue';
 import { errorText } from '../log/app_log';
 import { platformSecureStore, type SecureKeyValueStore } from './secure_store';
 
@@ -19,7 +20,45 @@ export interface TokenStorage {
   clear(): Promise<void>;
 }
 
-export class SecureTokenStorage implements TokenStorage {
+/**
+ * A token store whose reads, writes and clears run one at a time, in call order, so that a
+ * compare-then-write (a refresh) or compare-then-clear (a failed refresh) can run as one step
+ * that no sign-in or sign-out cuts into.
+ */
+export interface SerialTokenStorage extends TokenStorage {
+  /**
+   * Runs `step` as one queued operation; the store it is given acts at once (calling this
+   * store's own methods from inside `step` would wait for `step` itself).
+   */
+  exclusive<T>(step: (store: TokenStorage) => Promise<T>): Promise<T>;
+}
+
+export function isSerialTokenStorage(storage: TokenStorage): storage is SerialTokenStorage {
+  return typeof (storage as Partial<SerialTokenStorage>).exclusive === 'function';
+}
+
+/** `storage` itself when it queues its operations, else a queue in front of it. */
+export function serialTokenStorage(storage: TokenStorage): SerialTokenStorage {
+  if (isSerialTokenStorage(storage)) return storage;
+  const queue = new SerialQueue();
+  return {
+    read: () => queue.run(() => storage.read()),
+    write: (tokens) => queue.run(() => storage.write(tokens)),
+    clear: () => queue.run(() => storage.clear()),
+    exclusive: (step) => queue.run(() => step(storage)),
+  };
+}
+
+/** The pair in the secure store. Every operation waits for the ones called before it. */
+export class SecureTokenStorage implements SerialTokenStorage {
+  private readonly queue = new SerialQueue();
+  /** The same operations, unqueued: only ever used inside a queued step. */
+  private readonly direct: TokenStorage = {
+    read: () => this.readNow(),
+    write: (tokens) => this.writeNow(tokens),
+    clear: () => this.clearNow(),
+  };
+
   constructor(
     private readonly store: SecureKeyValueStore = platformSecureStore([
       ACCESS_TOKEN_KEY,
@@ -27,7 +66,23 @@ export class SecureTokenStorage implements TokenStorage {
     ]),
   ) {}
 
-  async read(): Promise<StoredTokens | null> {
+  read(): Promise<StoredTokens | null> {
+    return this.queue.run(() => this.readNow());
+  }
+
+  write(tokens: StoredTokens): Promise<void> {
+    return this.queue.run(() => this.writeNow(tokens));
+  }
+
+  clear(): Promise<void> {
+    return this.queue.run(() => this.clearNow());
+  }
+
+  exclusive<T>(step: (store: TokenStorage) => Promise<T>): Promise<T> {
+    return this.queue.run(() => step(this.direct));
+  }
+
+  private async readNow(): Promise<StoredTokens | null> {
     try {
       const access = await this.store.getItem(ACCESS_TOKEN_KEY);
       const refresh = await this.store.getItem(REFRESH_TOKEN_KEY);
@@ -38,17 +93,17 @@ export class SecureTokenStorage implements TokenStorage {
       console.warn(
         `[secure-storage] чтение токенов упало (${errorText(error)}) — стираю, вход как гость`,
       );
-      await this.clear();
+      await this.clearNow();
       return null;
     }
   }
 
-  async write(tokens: StoredTokens): Promise<void> {
+  private async writeNow(tokens: StoredTokens): Promise<void> {
     await this.store.setItem(ACCESS_TOKEN_KEY, tokens.accessToken);
     await this.store.setItem(REFRESH_TOKEN_KEY, tokens.refreshToken);
   }
 
-  async clear(): Promise<void> {
+  private async clearNow(): Promise<void> {
     try {
       await this.store.deleteAll();
     } catch {

@@ -4,6 +4,8 @@ import {
   callCount,
   expiredAccessToken,
   memoryTokenStorage,
+  signedInSession,
+  SlowSecureStore,
   testBackendFixture,
   until,
   type TestSession,
@@ -46,9 +48,10 @@ interface Harness {
 function harness(
   pair?: TestSession | { accessToken: string; refreshToken: string },
   pushToken = 'push-1',
+  secure?: SlowSecureStore,
 ): Harness {
   const store = createAppStore();
-  const tokens = memoryTokenStorage(pair);
+  const tokens = memoryTokenStorage(pair, secure);
   const prefs = memoryPreferences({ [ONBOARDING_COMPLETED_KEY]: 'true' });
   let disconnects = 0;
   overrideService(store, tokenStorageProvider, tokens.storage);
@@ -236,5 +239,62 @@ describe('sign-in and sign-out', () => {
     expect(h.prefs.values.has(ONBOARDING_COMPLETED_KEY)).toBe(false);
     await new Promise((r) => setTimeout(r, 20));
     expect(h.disconnects()).toBe(1);
+  });
+});
+
+describe('token store races', () => {
+  // Enough steps to cover every store operation of a 401, its refresh and its repeat.
+  const STEPS = Array.from({ length: 20 }, (_, i) => i);
+  const settled = () => new Promise((r) => setTimeout(r, 30));
+
+  it.each([
+    ['a sign-out during a refresh ends signed out with nothing stored', 'expired', 'sign-out'],
+    ['a sign-in during a refresh is kept', 'expired', 'sign-in'],
+    ['a sign-in during a 401 of a request sent signed out is kept', 'none', 'sign-in'],
+  ] as const)('%s, at every store step', async (_what, start, action) => {
+    for (const step of STEPS) {
+      const alice = await signedInSession(net.be, '+79990000001');
+      const bob = await signedInSession(net.be, '+79990000002');
+      const secure = new SlowSecureStore();
+      const pair =
+        start === 'expired'
+          ? {
+              accessToken: await expiredAccessToken(net.be, alice.accountId),
+              refreshToken: alice.refreshToken,
+            }
+          : undefined;
+      const h = harness(pair, `push-${step}`, secure);
+      const controller = authControllerFor(refOf(h.store));
+      await statusOf(h.store);
+      let done: Promise<void> = Promise.resolve();
+      secure.at(step, () => {
+        done =
+          action === 'sign-out'
+            ? controller.onSignedOut()
+            : controller.onSignedIn(storedTokens(bob.accessToken, bob.refreshToken));
+      });
+
+      await h.store
+        .get(apiClientProvider)
+        .get('/me')
+        .catch(() => undefined);
+      secure.fireHook();
+      await done;
+      await settled();
+
+      const expected =
+        action === 'sign-out'
+          ? { step, stored: null, status: AuthStatus.unauthenticated }
+          : {
+              step,
+              stored: { accessToken: bob.accessToken, refreshToken: bob.refreshToken },
+              status: AuthStatus.authenticated,
+            };
+      expect({
+        step,
+        stored: await h.tokens.storage.read(),
+        status: await statusOf(h.store),
+      }).toEqual(expected);
+    }
   });
 });

@@ -79,6 +79,26 @@ export class AuthController {
 
   async onSignedOut(): Promise<void> {
     await this.ref.read(tokenStorageProvider).clear();
+    await this.leaveSession(this.transitions);
+  }
+
+  /**
+   * The REST client cleared a pair the backend refused. A sign-in that stored a new pair
+   * since then (or ran while this one did) stays; otherwise the customer is signed out.
+   */
+  async onSessionEnded(): Promise<void> {
+    const seen = this.transitions;
+    const pair = await this.ref
+      .read(tokenStorageProvider)
+      .read()
+      .catch(() => null);
+    if (pair !== null || this.transitions !== seen) return;
+    await this.leaveSession(seen);
+  }
+
+  /** Everything of a sign-out after the clear; skipped by a sign-in that came in meanwhile. */
+  private async leaveSession(seen: number): Promise<void> {
+    if (this.transitions !== seen) return;
     try {
       const flags = await this.ref.read(onboardingFlagStorageProvider);
       await flags.reset();
@@ -86,6 +106,7 @@ export class AuthController {
     } catch {
       // The flag only decides the slides; sign-out goes on.
     }
+    if (this.transitions !== seen) return;
     try {
       ignoreFailure(this.ref.read(customerRealtimeClientProvider).disconnect());
     } catch {
