@@ -30,7 +30,7 @@ export function requireAuth(ctx: BackendContext) {
     const match = /^Bearer (.+)$/.exec(header);
     const accountId = match ? await ctx.tokens.verify(match[1]) : null;
     if (!accountId || !ctx.state.accounts.has(accountId)) {
-      return next(new HttpError(401, 'UNAUTHORIZED', 'Invalid or expired token'));
+      return next(new HttpError(401, 'UNAUTHORIZED', 'Сессия истекла, войдите снова'));
     }
     (req as AuthedRequest).accountId = accountId;
     next();

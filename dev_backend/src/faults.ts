@@ -93,7 +93,7 @@ export class FaultBoard {
           res,
           fault.status,
           fault.code ?? `HTTP_${fault.status}`,
-          fault.message ?? 'Injected fault',
+          fault.message ?? 'Тестовый сбой',
         );
       }
       return next();

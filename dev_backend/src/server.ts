@@ -57,7 +57,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   app.use('/v1', express.json({ limit: '30mb' }));
   if (options.testApi) mountTestApi(app, ctx, realtime, () => undefined);
   for (const mount of routeModules) mount(ctx);
-  app.use('/v1', (_req, res) => sendError(res, 404, 'NOT_FOUND', 'No such endpoint'));
+  app.use('/v1', (_req, res) => sendError(res, 404, 'NOT_FOUND', 'Такого адреса нет'));
 
   serveWebBuild(app, options.webRoot ?? path.resolve(__dirname, '../../dist'), (req) => {
     const origin = `http://${req.headers.host}`;
@@ -72,9 +72,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     if (err instanceof HttpError)
       return sendError(res, err.status, err.code, err.message, err.fields);
     const status = (err as { status?: number }).status;
-    if (status === 400) return sendError(res, 400, 'BAD_REQUEST', 'Malformed request body');
-    if (status === 413) return sendError(res, 413, 'PAYLOAD_TOO_LARGE', 'Request body too large');
-    sendError(res, 500, 'INTERNAL', 'Internal error');
+    if (status === 400) return sendError(res, 400, 'BAD_REQUEST', 'Некорректный запрос');
+    if (status === 413) return sendError(res, 413, 'PAYLOAD_TOO_LARGE', 'Слишком большой запрос');
+    sendError(res, 500, 'INTERNAL', 'Внутренняя ошибка сервера, попробуйте позже');
   });
 
   await new Promise<void>((resolve) => http.listen(options.port ?? 0, '127.0.0.1', resolve));

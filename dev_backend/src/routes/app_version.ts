@@ -37,7 +37,7 @@ export const appVersionRoutes: RouteModule = (ctx) => {
     `${PACKAGE_PATH}:name`,
     handler((req, res) => {
       const pkg = store(ctx).packages.get(String(req.params.name));
-      if (!pkg) throw new HttpError(404, 'NOT_FOUND', 'No such package');
+      if (!pkg) throw new HttpError(404, 'NOT_FOUND', 'Приложение не найдено');
       res.status(200).type('application/vnd.android.package-archive');
       if (pkg.withLength) {
         res.setHeader('Content-Length', String(pkg.bytes.length));
@@ -71,7 +71,7 @@ export const appVersionTestRoutes = (ctx: BackendContext): void => {
       if (url === undefined) {
         const size = Number(body.packageBytes ?? 64 * 1024);
         if (!Number.isInteger(size) || size < 0 || size > 50 * 1024 * 1024) {
-          throw new HttpError(422, 'VALIDATION_ERROR', 'packageBytes out of range');
+          throw new HttpError(422, 'VALIDATION_ERROR', 'Недопустимый размер пакета');
         }
         const name = `orvel-user-${randomBytes(4).toString('hex')}.apk`;
         s.packages.set(name, { bytes: randomBytes(size), withLength: body.withLength !== false });

@@ -61,10 +61,11 @@ describe('POST /v1/auth/otp/request', () => {
     [{ phone: '+7999' }, 422],
     [{ phone: '+79991234567', channel: 'SMS' }, 422],
     [{ phone: '+79991234567', retry: 'yes' }, 422],
-  ])('refuses %p with %p and never 401', async (body, status) => {
+  ])('refuses %p with %p and never 401, in Russian', async (body, status) => {
     const res = await request(body);
     expect(res.status).toBe(status);
     expect(res.body.error.code).toBe('VALIDATION_ERROR');
+    expect(res.body.error.message).toMatch(/^[А-ЯЁ][а-яё]/);
   });
 
   it('answers 429 RATE_LIMIT after five requests in a minute', async () => {
@@ -112,11 +113,18 @@ describe('POST /v1/auth/otp/verify', () => {
     for (let i = 0; i < 4; i++) {
       const res = await verify({ phone, code: wrong });
       expect([res.status, res.body.error.code]).toEqual([400, 'AUTH_OTP_INVALID']);
+      expect(res.body.error.message).toBe('Неверный код');
     }
     const locked = await verify({ phone, code: wrong });
     expect([locked.status, locked.body.error.code]).toEqual([429, 'RATE_LIMIT']);
+    // The code is gone: the customer is told to ask for a new one.
+    expect(locked.body.error.message).toBe(
+      'Слишком много неверных кодов. Запросите новый код через минуту',
+    );
     // Locked: even a new request waits.
-    expect((await request({ phone })).status).toBe(429);
+    const again = await request({ phone });
+    expect(again.status).toBe(429);
+    expect(again.body.error.message).toMatch(/новый код/);
     expect((await verify({ phone, code })).status).toBe(429);
   });
 
@@ -127,6 +135,7 @@ describe('POST /v1/auth/otp/verify', () => {
     await call('POST', '/__test/otp/expire', { phone });
     const res = await verify({ phone, code });
     expect([res.status, res.body.error.code]).toEqual([400, 'AUTH_OTP_EXPIRED']);
+    expect(res.body.error.message).toBe('Срок действия кода истёк, запросите новый');
   });
 
   it('keeps a flash call pending until the test API confirms it, then redeems it once', async () => {

@@ -48,7 +48,7 @@ const PHONE = /^\+[1-9][0-9]{6,14}$/;
 function readPhone(body: unknown): string {
   const phone = (body as { phone?: unknown } | undefined)?.phone;
   if (typeof phone !== 'string' || !PHONE.test(phone)) {
-    throw new HttpError(422, 'VALIDATION_ERROR', 'phone must be "+" and 7 to 15 digits', {
+    throw new HttpError(422, 'VALIDATION_ERROR', 'Неверный номер телефона', {
       phone: 'invalid',
     });
   }
@@ -63,7 +63,12 @@ function digits(count: number): string {
 
 function ensureNotLocked(store: OtpStore, phone: string, now: number): void {
   const until = store.lockedUntil.get(phone) ?? 0;
-  if (until > now) throw new HttpError(429, 'RATE_LIMIT', 'Too many attempts, try again later');
+  if (until > now)
+    throw new HttpError(
+      429,
+      'RATE_LIMIT',
+      'Слишком много попыток. Запросите новый код через минуту',
+    );
 }
 
 async function signIn(ctx: BackendContext, phone: string) {
@@ -82,10 +87,12 @@ export const authOtpRoutes: RouteModule = (ctx) => {
       const phone = readPhone(req.body);
       const { channel: asked, retry } = (req.body ?? {}) as { channel?: unknown; retry?: unknown };
       if (asked !== undefined && !OTP_CHANNELS.includes(asked as OtpChannel)) {
-        throw new HttpError(422, 'VALIDATION_ERROR', 'unknown channel', { channel: 'invalid' });
+        throw new HttpError(422, 'VALIDATION_ERROR', 'Неизвестный способ отправки кода', {
+          channel: 'invalid',
+        });
       }
       if (retry !== undefined && typeof retry !== 'boolean') {
-        throw new HttpError(422, 'VALIDATION_ERROR', 'retry must be a boolean', {
+        throw new HttpError(422, 'VALIDATION_ERROR', 'Поле retry должно быть true или false', {
           retry: 'invalid',
         });
       }
@@ -95,7 +102,7 @@ export const authOtpRoutes: RouteModule = (ctx) => {
       ensureNotLocked(store, phone, now);
       const recent = (store.requestTimes.get(phone) ?? []).filter((t) => now - t < WINDOW_MS);
       if (recent.length >= MAX_REQUESTS_PER_WINDOW) {
-        throw new HttpError(429, 'RATE_LIMIT', 'Too many code requests, wait a minute');
+        throw new HttpError(429, 'RATE_LIMIT', 'Слишком много запросов кода, подождите минуту');
       }
       recent.push(now);
       store.requestTimes.set(phone, recent);
@@ -137,7 +144,9 @@ export const authOtpRoutes: RouteModule = (ctx) => {
       const phone = readPhone(req.body);
       const code = (req.body as { code?: unknown }).code;
       if (code !== undefined && typeof code !== 'string') {
-        throw new HttpError(422, 'VALIDATION_ERROR', 'code must be a text', { code: 'invalid' });
+        throw new HttpError(422, 'VALIDATION_ERROR', 'Код должен быть строкой', {
+          code: 'invalid',
+        });
       }
 
       const store = otpStore(ctx);
@@ -145,28 +154,32 @@ export const authOtpRoutes: RouteModule = (ctx) => {
       ensureNotLocked(store, phone, now);
       const challenge = store.challenges.get(phone);
       if (!challenge) {
-        throw new HttpError(409, 'AUTH_OTP_NOT_REQUESTED', 'Request a code first');
+        throw new HttpError(409, 'AUTH_OTP_NOT_REQUESTED', 'Сначала запросите код');
       }
       if (challenge.expiresAt <= now) {
         store.challenges.delete(phone);
-        throw new HttpError(400, 'AUTH_OTP_EXPIRED', 'The code has expired');
+        throw new HttpError(400, 'AUTH_OTP_EXPIRED', 'Срок действия кода истёк, запросите новый');
       }
 
       if (code === undefined) {
         if (challenge.channel !== 'call') {
-          throw new HttpError(422, 'VALIDATION_ERROR', 'code is required', { code: 'required' });
+          throw new HttpError(422, 'VALIDATION_ERROR', 'Введите код', { code: 'required' });
         }
         if (!challenge.callConfirmed) {
-          throw new HttpError(409, 'AUTH_CALL_PENDING', 'The call has not arrived yet');
+          throw new HttpError(409, 'AUTH_CALL_PENDING', 'Звонок ещё не поступил');
         }
       } else if (code !== challenge.code) {
         challenge.wrongCodes += 1;
         if (challenge.wrongCodes >= MAX_WRONG_CODES) {
           store.challenges.delete(phone);
           store.lockedUntil.set(phone, now + LOCK_MS);
-          throw new HttpError(429, 'RATE_LIMIT', 'Too many wrong codes, wait a minute');
+          throw new HttpError(
+            429,
+            'RATE_LIMIT',
+            'Слишком много неверных кодов. Запросите новый код через минуту',
+          );
         }
-        throw new HttpError(400, 'AUTH_OTP_INVALID', 'Wrong code');
+        throw new HttpError(400, 'AUTH_OTP_INVALID', 'Неверный код');
       }
 
       // A code, or a confirmed call, is redeemed once.

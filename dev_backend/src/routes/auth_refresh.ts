@@ -10,13 +10,13 @@ export const authRefreshRoutes: RouteModule = (ctx) => {
     handler(async (req, res) => {
       const token = (req.body as { refreshToken?: unknown } | undefined)?.refreshToken;
       if (typeof token !== 'string' || token === '') {
-        throw new HttpError(400, 'VALIDATION_ERROR', 'refreshToken is required', {
+        throw new HttpError(400, 'VALIDATION_ERROR', 'Не передан refreshToken', {
           refreshToken: 'required',
         });
       }
       const record = ctx.state.refreshTokens.get(token);
       if (!record || record.used || !ctx.state.accounts.has(record.accountId)) {
-        throw new HttpError(401, 'INVALID_REFRESH_TOKEN', 'Refresh token is invalid or used');
+        throw new HttpError(401, 'INVALID_REFRESH_TOKEN', 'Сессия недействительна, войдите снова');
       }
       record.used = true;
       const accessToken = await ctx.tokens.access(record.accountId);

@@ -22,7 +22,9 @@ export function deviceStore(ctx: BackendContext): Map<string, DeviceRecord> {
 function text(body: Record<string, unknown>, key: string, allowed?: readonly string[]): string {
   const v = body[key];
   if (typeof v !== 'string' || v === '' || (allowed && !allowed.includes(v))) {
-    throw new HttpError(422, 'VALIDATION_ERROR', `${key} is invalid`, { [key]: 'invalid' });
+    throw new HttpError(422, 'VALIDATION_ERROR', `Недопустимое значение поля ${key}`, {
+      [key]: 'invalid',
+    });
   }
   return v;
 }

@@ -22,7 +22,9 @@ function optionalText(body: Body, key: string): string | undefined {
   const v = body[key];
   if (v === undefined) return undefined;
   if (typeof v !== 'string') {
-    throw new HttpError(422, 'VALIDATION_ERROR', `${key} must be a text`, { [key]: 'invalid' });
+    throw new HttpError(422, 'VALIDATION_ERROR', `Поле ${key} должно быть строкой`, {
+      [key]: 'invalid',
+    });
   }
   return v.trim();
 }
@@ -54,7 +56,7 @@ export const meRoutes: RouteModule = (ctx) => {
     handler((req, res) => {
       const body = req.body as unknown;
       if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        throw new HttpError(400, 'BAD_REQUEST', 'The body must be a JSON object');
+        throw new HttpError(400, 'BAD_REQUEST', 'Тело запроса должно быть JSON-объектом');
       }
       const b = body as Body;
       const firstName = optionalText(b, 'firstName');
@@ -63,14 +65,16 @@ export const meRoutes: RouteModule = (ctx) => {
       let city: string | null | undefined;
       if (b.city !== undefined) {
         if (b.city !== null && typeof b.city !== 'string') {
-          throw new HttpError(422, 'VALIDATION_ERROR', 'city must be a text or null', {
+          throw new HttpError(422, 'VALIDATION_ERROR', 'Поле city должно быть строкой или null', {
             city: 'invalid',
           });
         }
         city = b.city === null ? null : b.city.trim();
       }
       if (email !== undefined && email !== '' && !EMAIL.test(email)) {
-        throw new HttpError(422, 'VALIDATION_ERROR', 'email is not valid', { email: 'invalid' });
+        throw new HttpError(422, 'VALIDATION_ERROR', 'Некорректный адрес электронной почты', {
+          email: 'invalid',
+        });
       }
 
       const account = accountOf(req);

@@ -50,22 +50,22 @@ export const uploadsRoutes: RouteModule = (ctx) => {
     requireAuth(ctx),
     handler((req, res) => {
       const body = (req.body ?? {}) as Record<string, unknown>;
-      if (body.purpose !== 'chat') throw invalid('purpose', 'purpose must be "chat"');
+      if (body.purpose !== 'chat') throw invalid('purpose', 'Поле purpose должно быть "chat"');
       const contentType = body.contentType;
       if (typeof contentType !== 'string' || !ACCEPTED_TYPES.has(contentType)) {
-        throw invalid('contentType', 'contentType is not accepted');
+        throw invalid('contentType', 'Такой тип файла не принимается');
       }
       const data = body.dataBase64;
       if (typeof data !== 'string' || data === '' || !BASE64.test(data)) {
-        throw invalid('dataBase64', 'dataBase64 must be standard base64');
+        throw invalid('dataBase64', 'Поле dataBase64 должно быть в base64');
       }
       const bytes = Buffer.from(data, 'base64');
       if (bytes.length > MAX_BYTES) {
-        throw new HttpError(413, 'PAYLOAD_TOO_LARGE', 'The file is too large');
+        throw new HttpError(413, 'PAYLOAD_TOO_LARGE', 'Файл слишком большой');
       }
       const filename = body.filename;
       if (filename !== undefined && typeof filename !== 'string') {
-        throw invalid('filename', 'filename must be a text');
+        throw invalid('filename', 'Имя файла должно быть строкой');
       }
       const id = randomBytes(16).toString('hex');
       uploadStore(ctx).set(id, {
@@ -83,7 +83,7 @@ export const uploadsRoutes: RouteModule = (ctx) => {
     '/v1/uploads/:id',
     handler((req, res) => {
       const file = uploadStore(ctx).get(String(req.params.id));
-      if (!file) throw new HttpError(404, 'NOT_FOUND', 'No such file');
+      if (!file) throw new HttpError(404, 'NOT_FOUND', 'Файл не найден');
       res.setHeader('Content-Type', file.contentType);
       res.setHeader('X-Content-Type-Options', 'nosniff');
       res.setHeader(

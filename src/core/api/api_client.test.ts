@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { AxiosError, CanceledError } from 'axios';
+
 import { Env } from '../env/env';
 import { AppLog } from '../log/app_log';
 import { ApiClient } from './api_client';
@@ -6,6 +8,9 @@ import { ApiException } from './api_exception';
 import { memoryTokenStorage, startCannedServer, testBackendFixture } from './api_test_support';
 
 const net = testBackendFixture({ alice: '+79990000001' });
+
+const CONNECTION = 'Нет связи с сервером. Проверьте интернет.';
+const TIMED_OUT = 'Сервер не ответил вовремя. Попробуйте ещё раз.';
 
 beforeEach(() => {
   AppLog.instance.clear();
@@ -90,7 +95,7 @@ describe('ApiException from HTTP failures', () => {
     },
   );
 
-  it('maps a refused connection and a time-out to status 0 with the transport message', async () => {
+  it('maps a refused connection and a time-out to status 0 with a text for the customer', async () => {
     Env._resetForTests({ API_BASE_URL: 'http://127.0.0.1:1/v1' });
     const refused = await ApiClient.create({
       tokenStorage: memoryTokenStorage().storage,
@@ -98,8 +103,12 @@ describe('ApiException from HTTP failures', () => {
     })
       .get('/x')
       .catch((x: unknown) => x);
-    expect(refused).toMatchObject({ statusCode: 0, code: 'NETWORK_ERROR', traceId: null });
-    expect((refused as ApiException).message).toMatch(/ECONNREFUSED/);
+    expect(refused).toMatchObject({
+      statusCode: 0,
+      code: 'NETWORK_ERROR',
+      message: 'Нет связи с сервером. Проверьте интернет.',
+      traceId: null,
+    });
 
     Env._resetForTests({ API_BASE_URL: `${net.be.url}/v1` });
     net.be.ctx.faults.arm({ method: 'GET', path: '/v1/me', hang: true });
@@ -109,7 +118,29 @@ describe('ApiException from HTTP failures', () => {
     expect(slow).toMatchObject({
       statusCode: 0,
       code: 'NETWORK_ERROR',
-      message: 'timeout of 100ms exceeded',
+      message: 'Сервер не ответил вовремя. Попробуйте ещё раз.',
+    });
+    // The log keeps the transport's own words.
+    expect(httpLines()).toContain(
+      'error FAIL 0 GET /me — receiveTimeout: timeout of 100ms exceeded',
+    );
+  });
+
+  it.each([
+    ['a browser connection failure', new AxiosError('Network Error', 'ERR_NETWORK'), CONNECTION],
+    ['an aborted request', new AxiosError('Request aborted', 'ECONNABORTED'), CONNECTION],
+    ['a time-out', new AxiosError('timeout of 35000ms exceeded', 'ETIMEDOUT'), TIMED_OUT],
+    [
+      'an unclarified time-out',
+      new AxiosError('timeout of 5ms exceeded', 'ECONNABORTED'),
+      TIMED_OUT,
+    ],
+    ['a cancellation', new CanceledError('Account changed'), 'Account changed'],
+  ])('words %s for the customer', (_what, failure, message) => {
+    expect(ApiException.fromHttpFailure(failure)).toMatchObject({
+      statusCode: 0,
+      code: 'NETWORK_ERROR',
+      message,
     });
   });
 
@@ -198,7 +229,7 @@ describe('request log', () => {
       'debug ← 200 GET /me',
       'debug → PATCH /me',
       expect.stringMatching(
-        /^error FAIL 422 PATCH \/me — VALIDATION_ERROR: email is not valid {2}trace=[0-9a-f-]{36}$/,
+        /^error FAIL 422 PATCH \/me — VALIDATION_ERROR: Некорректный адрес электронной почты {2}trace=[0-9a-f-]{36}$/,
       ),
     ]);
     expect(lines.slice(4)).toEqual([

@@ -50,6 +50,8 @@ function makeHttpClient(baseURL: string): AxiosInstance {
     timeout: REQUEST_TIMEOUT_MS,
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     responseType: 'json',
+    // A time-out gets its own code, so that the log tells it from an aborted request.
+    transitional: { clarifyTimeoutError: true },
     validateStatus: (status) => status >= 200 && status <= 299,
   });
 }

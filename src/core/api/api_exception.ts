@@ -1,5 +1,12 @@
 import { isAxiosError } from 'axios';
 
+import { failureKind } from './failure_kind';
+
+/** What a customer reads when the server could not be reached. */
+export const CONNECTION_FAILED_MESSAGE = 'Нет связи с сервером. Проверьте интернет.';
+/** What a customer reads when the server did not answer in time. */
+export const TIMED_OUT_MESSAGE = 'Сервер не ответил вовремя. Попробуйте ещё раз.';
+
 /** A JSON member turned into text: texts as they are, anything else in its JSON form. */
 export function jsonText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -33,6 +40,23 @@ export function errorEnvelopeOf(body: unknown): ErrorEnvelope | null {
   return { code: pick('code'), message: pick('message'), traceId: pick('traceId') };
 }
 
+/**
+ * The message of a failure without an answer. The transport's own wording ("Network Error",
+ * "timeout of 35000ms exceeded") is no text for a customer: connection failures and time-outs
+ * get ours. A cancellation keeps its own ("Account changed").
+ */
+function noAnswerMessage(error: unknown): string {
+  const kind = failureKind(error);
+  if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') {
+    return TIMED_OUT_MESSAGE;
+  }
+  // A request the platform aborted (not one the app cancelled) lost its connection too.
+  const aborted = isAxiosError(error) && error.code === 'ECONNABORTED';
+  if (kind === 'connectionError' || aborted) return CONNECTION_FAILED_MESSAGE;
+  const message = error instanceof Error ? error.message : '';
+  return message || 'Network error';
+}
+
 /** The one failure type of `ApiClient`'s request methods. */
 export class ApiException extends Error {
   override name = 'ApiException';
@@ -55,10 +79,7 @@ export class ApiException extends Error {
   /** From a failure of the HTTP client: no answer, an error envelope, or any other answer. */
   static fromHttpFailure(error: unknown): ApiException {
     const response = isAxiosError(error) ? error.response : undefined;
-    if (!response) {
-      const message = error instanceof Error ? error.message : '';
-      return ApiException.network(message || 'Network error');
-    }
+    if (!response) return ApiException.network(noAnswerMessage(error));
     const status = typeof response.status === 'number' ? response.status : 0;
     const envelope = errorEnvelopeOf(response.data);
     if (envelope) {

@@ -112,7 +112,7 @@ describe('token refresh', () => {
     expect(lines[0]).toBe('→ GET /me');
     expect(lines).toHaveLength(2);
     expect(lines[1]).toMatch(
-      /^FAIL 401 GET \/me — UNAUTHORIZED: Injected fault {2}trace=[0-9a-f-]{36}$/,
+      /^FAIL 401 GET \/me — UNAUTHORIZED: Тестовый сбой {2}trace=[0-9a-f-]{36}$/,
     );
     await settle();
     expect(c.signOuts()).toBe(0);

@@ -1,6 +1,5 @@
 import {
   isAxiosError,
-  isCancel,
   type AxiosError,
   type AxiosInstance,
   type AxiosResponse,
@@ -9,44 +8,12 @@ import {
 
 import { AppLog } from '../log/app_log';
 import { errorEnvelopeOf } from './api_exception';
+import { failureKind } from './failure_kind';
 import { extraFlag } from './request_extras';
 
 const TAG = 'http';
 
-/** The failure kinds the log names when the answer carries no error code. */
-export type FailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown';
-
-const CONNECTION_ERROR_CODES = new Set([
-  'ERR_NETWORK',
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'EPIPE',
-]);
-
-/**
- * The kind of an HTTP-client failure. axios has one overall time-out and cannot tell which
- * phase ran out, so every time-out is reported as "receiveTimeout".
- */
-export function failureKind(error: unknown): FailureKind {
-  if (isCancel(error)) return 'cancel';
-  if (!isAxiosError(error)) return 'unknown';
-  if (error.response) return 'badResponse';
-  if (error.code === 'ERR_CANCELED') return 'cancel';
-  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'receiveTimeout';
-  if (error.code && CONNECTION_ERROR_CODES.has(error.code)) return 'connectionError';
-  return 'unknown';
-}
+export { failureKind, type FailureKind } from './failure_kind';
 
 /** The path as the caller gave it, without the query. */
 function pathOf(config: InternalAxiosRequestConfig | undefined): string {

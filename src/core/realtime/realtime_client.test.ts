@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { accountRoom } from '../../../dev_backend/src/realtime';
 import { startDevBackend, type DevBackend } from '../../../dev_backend/src/server';
 import { tokenStorageProvider } from '../app/app_providers';
 import { createAppStore, overrideService } from '../app/container';
@@ -338,6 +339,7 @@ describe('CustomerRealtimeClient events', () => {
     await eventually(() => client.isConnected, 'connected');
 
     // [event, payload, rejected by its record parser (reported) rather than ignored]
+    const binary = () => new Uint8Array([123, 125]).buffer;
     const malformed: [string, unknown, boolean][] = [
       ['driver:position', { driverId: 7, lat: 1, lng: 2 }, true],
       ['driver:position', { driverId: 'd', lat: '55.7', lng: 37.6 }, true],
@@ -360,8 +362,18 @@ describe('CustomerRealtimeClient events', () => {
       ['support:message', { ticketId: null }, false],
       ['support:message', [], false],
       ['support:message', undefined, false],
+      ...(['driver:position', 'order:status', 'order:update', 'driver:gone'] as const).map(
+        (event): [string, unknown, boolean] => [event, binary(), false],
+      ),
     ];
-    for (const [event, payload] of malformed) await emit(s.accountId, event, payload);
+    for (const [event, payload] of malformed) {
+      // Binary payloads cannot travel through the JSON test API: the server emits them itself.
+      if (payload instanceof ArrayBuffer) {
+        be.realtime.namespace.to(accountRoom(s.accountId)).emit(event, payload);
+      } else {
+        await emit(s.accountId, event, payload);
+      }
+    }
     // One valid event of each kind after the bad ones: the connection still serves them.
     await emit(s.accountId, 'driver:position', { driverId: 'ok', lat: 1, lng: 2 });
     await emit(s.accountId, 'order:status', { orderId: 'o', status: 'ok' });

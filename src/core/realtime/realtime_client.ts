@@ -32,8 +32,14 @@ export class RealtimeStateError extends Error {
 /** Reads the stored access token at the moment of the call; null when none is stored. */
 export type AccessTokenReader = () => Promise<string | null>;
 
+/**
+ * A decoded JSON object. Binary payloads (ArrayBuffer, Buffer, typed arrays) and other class
+ * instances are objects too, but not JSON ones.
+ */
 function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 function payloadText(payload: unknown): string {
