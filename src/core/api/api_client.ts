@@ -71,7 +71,18 @@ export class ApiClient {
   private constructor(
     /** The main HTTP client, for callers that need the whole answer or its own failures. */
     readonly httpClient: AxiosInstance,
+    private readonly auth: AuthInterceptor,
   ) {}
+
+  /**
+   * Gets a fresh token pair for a caller whose access token was refused (the live connection's
+   * handshake), through the same single refresh the 401s of requests use. True when a newer
+   * pair of the same account is stored, also when someone else renewed it first. A failure
+   * signs nobody out: the next refused request decides that.
+   */
+  renewSession(refusedAccessToken: string): Promise<boolean> {
+    return this.auth._refreshOnce(refusedAccessToken);
+  }
 
   static create({ tokenStorage, onSignOut }: ApiClientCreateOptions): ApiClient {
     const baseURL = Env.apiBaseUrl;
@@ -89,7 +100,7 @@ export class ApiClient {
     // Response hooks run first-registered-first: auth (refresh and repeat), then logging.
     auth.install(main);
     logging.installResponseHooks(main);
-    return new ApiClient(main);
+    return new ApiClient(main, auth);
   }
 
   private async send(what: string, config: AxiosRequestConfig, expect?: Expect) {

@@ -3,6 +3,7 @@
  */
 import { accountRoom } from '../../../dev_backend/src/realtime';
 import { startDevBackend, type DevBackend } from '../../../dev_backend/src/server';
+import { ApiClient } from '../api/api_client';
 import { tokenStorageProvider } from '../app/app_providers';
 import { createAppStore, overrideService } from '../app/container';
 import { Env } from '../env/env';
@@ -16,6 +17,7 @@ import {
   OrderStatusUpdate,
   OrderUpdate,
   RealtimeStateError,
+  reconnectionDelay,
   type BroadcastStream,
 } from './realtime_client';
 
@@ -25,7 +27,10 @@ let phoneSeq = 0;
 
 beforeAll(async () => {
   be = await startDevBackend({ port: 0, testApi: true });
-  Env._resetForTests({ WS_BASE_URL: `ws://127.0.0.1:${be.port}/ws` });
+  Env._resetForTests({
+    WS_BASE_URL: `ws://127.0.0.1:${be.port}/ws`,
+    API_BASE_URL: `${be.url}/v1`,
+  });
 });
 
 afterAll(async () => {
@@ -265,6 +270,77 @@ describe('CustomerRealtimeClient handshake', () => {
     await eventually(() => client.isConnected, 'connected');
     expect(reads).toBe(2);
     expect(await handshakes(s.accountId)).toEqual([s.accessToken]);
+  });
+});
+
+describe('CustomerRealtimeClient recovery', () => {
+  it('reconnect reopens a dropped connection at once instead of waiting on the back-off', async () => {
+    const s = await session(newPhone());
+    const { client } = await clientWithSession(s);
+    await client.connect();
+    await eventually(() => client.isConnected, 'connected');
+    let attempts = 0;
+    client.socket!.io.on('reconnect_attempt', () => (attempts += 1));
+
+    await call('/__test/sockets/drop', { accountId: s.accountId });
+    await eventually(() => !client.isConnected, 'the drop');
+    await client.reconnect();
+    await eventually(() => client.isConnected, 'connected again');
+
+    // The connection came from reconnect itself: the scheduled attempt never ran.
+    expect(attempts).toBe(0);
+    expect(await handshakes(s.accountId)).toHaveLength(2);
+  });
+
+  it('waits between attempts from 1 s doubling up to 15 s, within ±50 %', () => {
+    for (const r of [0, 0.1, 0.45, 0.99]) {
+      const delays = Array.from({ length: 8 }, (_, n) => reconnectionDelay(n, () => r));
+      delays.forEach((d, n) => {
+        expect(d).toBeGreaterThanOrEqual(Math.min(500 * 2 ** n, 15_000));
+        expect(d).toBeLessThanOrEqual(Math.min(1500 * 2 ** n, 15_000));
+      });
+    }
+    expect(reconnectionDelay(40, () => 0)).toBe(15_000);
+  });
+
+  it('keeps trying after refused handshakes, on the back-off', async () => {
+    const s = await session(newPhone());
+    const { client } = await clientWithSession(s);
+    await call('/__test/sockets/refuse', { count: 2 });
+    await client.connect();
+
+    await eventually(() => client.isConnected, 'connected after two refusals');
+    const refusals = wsLog().filter(
+      (l) => l === `${LogLevel.error}:connect error Error: handshake refused`,
+    );
+    expect(refusals).toHaveLength(2);
+    expect(await handshakes(s.accountId)).toEqual([s.accessToken]);
+  });
+
+  it('renews an expired token through the REST client before the next handshake', async () => {
+    const s = await session(newPhone());
+    const storage = new SecureTokenStorage(new MemorySecureStore());
+    const expired = await be.ctx.tokens.access(s.accountId, -60);
+    await storage.write(storedTokens(expired, s.refreshToken));
+    const api = ApiClient.create({ tokenStorage: storage, onSignOut: () => undefined });
+    const client = new CustomerRealtimeClient(
+      async () => (await storage.read())?.accessToken ?? null,
+      (refused) => api.renewSession(refused),
+    );
+    clients.push(client);
+    const refreshesBefore = be.ctx.faults.count('POST', '/v1/auth/refresh').count;
+
+    // A REST request meets the same expired token meanwhile: still one refresh between them.
+    await client.connect();
+    const me = await api.get('/me', { expect: 'object' });
+    await eventually(() => client.isConnected, 'connected with a fresh token');
+
+    expect(me.id).toBe(s.accountId);
+    const stored = await storage.read();
+    expect(stored?.accessToken).not.toBe(expired);
+    expect(await handshakes(s.accountId)).toEqual([stored?.accessToken]);
+    expect(be.ctx.faults.count('POST', '/v1/auth/refresh').count - refreshesBefore).toBe(1);
+    expect(wsLog()).toContain(`${LogLevel.error}:connect error Error: unauthorized`);
   });
 });
 

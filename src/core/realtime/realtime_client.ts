@@ -1,9 +1,15 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { tokenStorageProvider } from '../app/app_providers';
+import {
+  apiClientProvider,
+  storeRefOf,
+  storeRefProvider,
+  tokenStorageProvider,
+} from '../app/app_providers';
 import { serviceAtom } from '../app/container';
 import { Env } from '../env/env';
 import { AppLog, errorText } from '../log/app_log';
+import { tokenExpiry } from '../storage/token_owner';
 import { BroadcastController, type BroadcastStream } from './broadcast_stream';
 import { guarded, reportCallbackError } from './callback_errors';
 import { DriverPositionUpdate, OrderStatusUpdate, OrderUpdate } from './order_update';
@@ -31,6 +37,27 @@ export class RealtimeStateError extends Error {
 
 /** Reads the stored access token at the moment of the call; null when none is stored. */
 export type AccessTokenReader = () => Promise<string | null>;
+
+/**
+ * Gets a fresh token pair in place of a refused access token (the REST client's shared
+ * refresh); true when a newer pair is stored.
+ */
+export type SessionRenewer = (refusedAccessToken: string) => Promise<boolean>;
+
+const RECONNECTION_ATTEMPTS = 1_048_576;
+const RECONNECTION_DELAY_MS = 1000;
+const RECONNECTION_DELAY_MAX_MS = 15_000;
+/** A token this close to its expiry is renewed before a handshake rather than sent. */
+const EXPIRY_MARGIN_MS = 10_000;
+
+/** Socket.IO's own back-off: doubling from the delay up to the maximum, with ±50 % jitter. */
+export function reconnectionDelay(attempt: number, random: () => number = Math.random): number {
+  const ms = RECONNECTION_DELAY_MS * 2 ** Math.min(attempt, 31);
+  const r = random();
+  const deviation = Math.floor(r * 0.5 * ms);
+  const jittered = (Math.floor(r * 10) & 1) === 0 ? ms - deviation : ms + deviation;
+  return Math.min(jittered, RECONNECTION_DELAY_MAX_MS);
+}
 
 /**
  * A decoded JSON object. Binary payloads (ArrayBuffer, Buffer, typed arrays) and other class
@@ -74,6 +101,10 @@ export class CustomerRealtimeClient {
    * would send a second handshake on the same connection.
    */
   private handshaking = false;
+  /** The next attempt after a refused handshake, which Socket.IO does not retry by itself. */
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Refused handshakes since the last connection. */
+  private refusals = 0;
 
   private readonly _positions = new BroadcastController<DriverPositionUpdate>();
   private readonly _orderStatuses = new BroadcastController<OrderStatusUpdate>();
@@ -82,7 +113,10 @@ export class CustomerRealtimeClient {
   private readonly _chatPings = new BroadcastController<string>();
   private readonly _supportPings = new BroadcastController<string>();
 
-  constructor(readonly readAccessToken: AccessTokenReader) {}
+  constructor(
+    readonly readAccessToken: AccessTokenReader,
+    private readonly renewSession: SessionRenewer | null = null,
+  ) {}
 
   get socket(): Socket | null {
     return this._socket;
@@ -131,13 +165,17 @@ export class CustomerRealtimeClient {
     return attempt;
   }
 
-  /** Connects when there is no socket; else renews the auth payload and reopens a dropped one. */
+  /**
+   * Connects when there is no socket; else renews the auth payload and reopens a connection
+   * that is down at once, also while an automatic attempt waits on its back-off.
+   */
   async reconnect(): Promise<void> {
     const socket = this._socket;
     if (socket === null) return this.connect();
+    this.cancelRetry();
     await this._refreshAuthToken();
     if (this._socket !== socket || socket.connected || this.handshaking) return;
-    socket.connect();
+    this.reopen(socket);
   }
 
   /** Closes and forgets the socket; the streams stay open for the next connection. */
@@ -164,13 +202,56 @@ export class CustomerRealtimeClient {
     this._socket?.emit(DISPUTE_COMPLETION_EVENT, { orderId, reason });
   }
 
-  /** Renews the auth payload of the existing socket with the token stored now. */
+  /**
+   * Renews the auth payload of the existing socket with the token stored now; a token past
+   * its expiry is first exchanged for a fresh pair.
+   */
   private async _refreshAuthToken(): Promise<void> {
     const socket = this._socket;
     if (socket === null) return;
-    const token = await this.readAccessToken();
+    const token = await this.freshToken();
     // A read that outlived its socket (sign-out, a new account) must not touch another one.
     if (token && this._socket === socket) socket.auth = authPayload(token);
+  }
+
+  private async freshToken(): Promise<string | null> {
+    const token = await this.readAccessToken();
+    if (!token || this.renewSession === null) return token;
+    const expiry = tokenExpiry(token);
+    if (expiry === null || expiry - EXPIRY_MARGIN_MS > Date.now()) return token;
+    const renewed = await this.renewSession(token).catch(() => false);
+    return renewed ? ((await this.readAccessToken()) ?? token) : token;
+  }
+
+  /** Closes and opens again: drops a pending back-off and starts a handshake now. */
+  private reopen(socket: Socket): void {
+    socket.disconnect();
+    socket.connect();
+  }
+
+  /** After a refused handshake: the next attempt on the back-off, with a fresh token. */
+  private scheduleRetry(socket: Socket): void {
+    this.cancelRetry();
+    if (this.refusals >= RECONNECTION_ATTEMPTS) return;
+    const delay = reconnectionDelay(this.refusals);
+    this.refusals += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.retry(socket).catch(reportCallbackError);
+    }, delay);
+  }
+
+  private async retry(socket: Socket): Promise<void> {
+    if (this._socket !== socket) return;
+    await this._refreshAuthToken();
+    // Reopened meanwhile (`reconnect`), or signed out.
+    if (this._socket !== socket || socket.active || this.retryTimer !== null) return;
+    this.reopen(socket);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
   }
 
   private open(token: string): void {
@@ -179,19 +260,22 @@ export class CustomerRealtimeClient {
       transports: ['websocket'],
       autoConnect: false,
       reconnection: true,
-      reconnectionAttempts: 1_048_576,
-      reconnectionDelay: 1000,
-      reconnectionDelayMax: 15_000,
+      reconnectionAttempts: RECONNECTION_ATTEMPTS,
+      reconnectionDelay: RECONNECTION_DELAY_MS,
+      reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
       auth: authPayload(token),
       // Each socket gets its own connection: one of a signed-out account is never reused.
       forceNew: true,
     });
     this.handshaking = false;
+    this.refusals = 0;
 
     socket.on(
       'connect',
       guarded(() => {
         this.handshaking = false;
+        this.refusals = 0;
+        this.cancelRetry();
         AppLog.i(TAG, 'connected');
       }),
     );
@@ -204,6 +288,9 @@ export class CustomerRealtimeClient {
       guarded((error: unknown) => {
         this.handshaking = false;
         AppLog.e(TAG, `connect error ${errorText(error)}`);
+        // A refused handshake leaves the socket inactive: Socket.IO stops reconnecting, we
+        // go on. A transport failure leaves it active, reconnecting by itself.
+        if (this._socket === socket && !socket.active) this.scheduleRetry(socket);
       }),
     );
     socket.on(
@@ -250,6 +337,7 @@ export class CustomerRealtimeClient {
     if (socket === null) return;
     this._socket = null;
     this.handshaking = false;
+    this.cancelRetry();
     // A connected socket leaves the namespace and logs "disconnected" once more.
     socket.disconnect();
     socket.off();
@@ -290,5 +378,10 @@ export class CustomerRealtimeClient {
 /** The one realtime client, kept for the app's life. */
 export const customerRealtimeClientProvider = serviceAtom((get) => {
   const storage = get(tokenStorageProvider);
-  return new CustomerRealtimeClient(async () => (await storage.read())?.accessToken ?? null);
+  const ref = storeRefOf(get(storeRefProvider));
+  return new CustomerRealtimeClient(
+    async () => (await storage.read())?.accessToken ?? null,
+    // Read when first needed: the REST client is not built for the socket's sake.
+    (refused) => ref.read(apiClientProvider).renewSession(refused),
+  );
 }, 'customerRealtimeClient');
