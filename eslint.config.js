@@ -7,7 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist*/**', 'node_modules/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist*/**', 'node_modules/*', 'coverage/*', '.expo/*', '.bench-floor/*'],
   },
   {
     files: ['dev_backend/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts'],
