@@ -1,7 +1,8 @@
-// Flat ESLint config: Expo's rules plus Prettier formatting as lint errors.
+// Flat ESLint config: Expo's rules, with the style rules Prettier owns turned off (formatting
+// itself is checked by `prettier --check`, not through ESLint).
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const prettier = require('eslint-plugin-prettier/recommended');
+const prettier = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
