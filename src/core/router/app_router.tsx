@@ -17,7 +17,8 @@ import type { AppNavigator } from './navigation';
 // The splash is the first page of every start; the rest load on first navigation.
 import { SplashScreen } from '../../features/onboarding/presentation/splash_screen';
 
-// Route screens, each loaded on its first navigation.
+// Route screens, each loaded on its first navigation. A new screen is one `lazyScreen` line
+// here and its entry in `appRoutes`.
 const CatalogScreen = lazyScreen(
   () => import('../../features/catalog/presentation/screens/catalog_screen'),
   'CatalogScreen',
