@@ -1,4 +1,3 @@
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,7 +5,8 @@ import { orvelColors, withOpacity } from '../theme/colors';
 import { useOrvelFontsLoaded } from '../theme/orvel_theme';
 import { orvelFont, orvelTextStyle } from '../theme/typography';
 import { OrvelIcon } from './orvel_icon';
-import { openSheet } from './sheet_host';
+import { openSheet } from './sheet_queue';
+import { sheetStack } from './sheet_stack';
 
 /** One row of the select sheet. */
 export class OrvelSelectOption<T> {
@@ -68,10 +68,6 @@ export function buildSelectRows<T>(
   return rows;
 }
 
-// The sheet's own input keeps the field above the keyboard on Android; it relies on a
-// focus API that react-native-web lacks, and the web needs no keyboard handling.
-const SearchInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
-
 export const ORVEL_SELECT_NOTHING_FOUND = 'Ничего не найдено';
 
 /**
@@ -114,6 +110,11 @@ function OrvelSelectSheetBody<T>(props: {
   onPick: (value: T) => void;
 }) {
   const fontsLoaded = useOrvelFontsLoaded();
+  // The body only renders inside a sheet, so the sheet library has loaded.
+  const { BottomSheetFlatList, BottomSheetTextInput } = sheetStack();
+  // The sheet's own input keeps the field above the keyboard on Android; it relies on a
+  // focus API that react-native-web lacks, and the web needs no keyboard handling.
+  const SearchInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
   const [query, setQuery] = useState('');
   const rows = useMemo(() => buildSelectRows(props.options, query), [props.options, query]);
   const isCurrent = (o: OrvelSelectOption<T>) =>

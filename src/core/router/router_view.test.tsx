@@ -18,6 +18,10 @@ import {
   PLATFORM_PAGE_MS,
   RouterView,
 } from './router_view';
+import { preloadAllScreens } from './lazy_screen';
+
+// Route screens load on first use; loaded up front, routes render in the same frame.
+beforeAll(() => preloadAllScreens());
 
 async function signedInRouter(): Promise<{ router: AppRouter; ui: () => ReactElement }> {
   const store = createAppStore();

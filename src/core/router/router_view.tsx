@@ -1,5 +1,5 @@
 import { useOrvelTheme } from 'orvel_ui';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   BackHandler,
@@ -141,20 +141,23 @@ export function RouterView(props: {
             above && entry.page === 'plain' && above.entry.page === 'plain'
               ? { progress: progressOf(above.entry), leaving: above.state === 'leaving' }
               : null;
+          // A screen that is still loading draws nothing and starts no transition, so the
+          // current page stays in view until it comes.
           return (
-            <RoutePage
-              key={entry.key}
-              entry={entry}
-              state={state}
-              progress={progressOf(entry)}
-              animateIn={entry.key !== firstKey}
-              cover={cover}
-              background={background}
-              onEntered={() => {
-                if (entry.key === topKey) drop((l) => l.how === 'replaced');
-              }}
-              onLeft={() => drop((x) => x.entry.key === entry.key)}
-            />
+            <Suspense key={entry.key} fallback={null}>
+              <RoutePage
+                entry={entry}
+                state={state}
+                progress={progressOf(entry)}
+                animateIn={entry.key !== firstKey}
+                cover={cover}
+                background={background}
+                onEntered={() => {
+                  if (entry.key === topKey) drop((l) => l.how === 'replaced');
+                }}
+                onLeft={() => drop((x) => x.entry.key === entry.key)}
+              />
+            </Suspense>
           );
         })}
       </View>
