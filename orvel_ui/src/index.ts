@@ -14,3 +14,4 @@ export * from './components/orvel_map_pin';
 export * from './components/overlay_queue';
 export * from './components/sheet_host';
 export * from './components/orvel_select_sheet';
+export * from './components/orvel_field';

@@ -5,6 +5,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { orvelColors, withOpacity } from '../theme/colors';
 import { useOrvelFontsLoaded } from '../theme/orvel_theme';
 import { orvelFont, orvelTextStyle } from '../theme/typography';
+import { orvelFieldReset } from './orvel_field';
 import { OrvelIcon } from './orvel_icon';
 import { openSheet } from './sheet_host';
 
@@ -143,6 +144,7 @@ function OrvelSelectSheetBody<T>(props: {
           style={[
             orvelTextStyle({ size: 16, weight: 500 }, orvelColors.nearBlack, fontsLoaded),
             styles.searchInput,
+            orvelFieldReset,
           ]}
         />
       </View>
