@@ -102,6 +102,9 @@ export function showOrvelSelectSheet<T>(args: {
       backdropOpacity: 0.4,
       backgroundColor: orvelColors.white,
       topRadius: 32,
+      // The handle is drawn inside the body, so the sheet itself (not just what lies under a
+      // separate handle bar) stands at the given heights.
+      handle: false,
       scrollable: true,
     },
   ).then((r) => (r === null ? null : r.picked));
@@ -122,6 +125,9 @@ function OrvelSelectSheetBody<T>(props: {
 
   const header = (
     <View style={styles.top}>
+      <View style={styles.handleArea} testID="OrvelSelectSheet.handle">
+        <View style={styles.handle} />
+      </View>
       <Text
         style={[
           orvelTextStyle({ size: 20, weight: 700 }, orvelColors.nearBlack, fontsLoaded),
@@ -253,6 +259,8 @@ function OptionRow<T>(props: {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   top: { paddingHorizontal: 20, paddingBottom: 8 },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: orvelColors.hairline },
   title: { marginTop: 4, marginBottom: 14 },
   centre: { textAlign: 'center' },
   search: {
