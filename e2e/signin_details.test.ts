@@ -160,18 +160,18 @@ test('a double tap on "Начать заново" goes back once and sends no co
   const before = await requests();
 
   await primary.dblclick();
-  await landsOn(page, '/auth/phone');
-  // Once the call screen has gone the phone screen takes taps again.
+  // Until the call screen has gone and the phone screen takes taps again, or a request went.
   await eventually(
-    () =>
+    async () =>
+      (await requests()) !== before ||
       page.evaluate(() => {
         const pages = document.querySelectorAll('[data-testid="RoutePage"]');
         return pages.length === 1 && getComputedStyle(pages[0]).pointerEvents !== 'none';
       }),
     'the page change to end',
   );
-  assert.equal(pathOf(page), '/auth/phone');
   assert.equal(await requests(), before);
+  assert.equal(pathOf(page), '/auth/phone');
   await context.close();
 });
 
