@@ -16,3 +16,4 @@ export * from './components/overlay_queue';
 export * from './components/sheet_queue';
 export { loadSheetStack, useSheetStack } from './components/sheet_stack';
 export * from './components/orvel_select_sheet';
+export * from './components/orvel_field';

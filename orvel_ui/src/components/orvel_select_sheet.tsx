@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { orvelColors, withOpacity } from '../theme/colors';
 import { useOrvelFontsLoaded } from '../theme/orvel_theme';
 import { orvelFont, orvelTextStyle } from '../theme/typography';
+import { orvelFieldReset } from './orvel_field';
 import { OrvelIcon } from './orvel_icon';
 import { openSheet } from './sheet_queue';
 import { sheetStack } from './sheet_stack';
@@ -97,6 +98,9 @@ export function showOrvelSelectSheet<T>(args: {
       backdropOpacity: 0.4,
       backgroundColor: orvelColors.white,
       topRadius: 32,
+      // The handle is drawn inside the body, so the sheet itself (not just what lies under a
+      // separate handle bar) stands at the given heights.
+      handle: false,
       scrollable: true,
     },
   ).then((r) => (r === null ? null : r.picked));
@@ -122,6 +126,9 @@ function OrvelSelectSheetBody<T>(props: {
 
   const header = (
     <View style={styles.top}>
+      <View style={styles.handleArea} testID="OrvelSelectSheet.handle">
+        <View style={styles.handle} />
+      </View>
       <Text
         style={[
           orvelTextStyle({ size: 20, weight: 700 }, orvelColors.nearBlack, fontsLoaded),
@@ -144,6 +151,7 @@ function OrvelSelectSheetBody<T>(props: {
           style={[
             orvelTextStyle({ size: 16, weight: 500 }, orvelColors.nearBlack, fontsLoaded),
             styles.searchInput,
+            orvelFieldReset,
           ]}
         />
       </View>
@@ -252,6 +260,8 @@ function OptionRow<T>(props: {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   top: { paddingHorizontal: 20, paddingBottom: 8 },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: orvelColors.hairline },
   title: { marginTop: 4, marginBottom: 14 },
   centre: { textAlign: 'center' },
   search: {

@@ -284,6 +284,24 @@ describe('the router on a store', () => {
     expect(router.location).toBe('/auth/phone');
   });
 
+  it('follows the onboarding flag without deprecated state helpers', () => {
+    // A fresh module registry, so the state library's once-per-load warnings show.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh = require('./app_router') as typeof import('./app_router');
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const container = require('../app/container') as typeof import('../app/container');
+        fresh.routerOf(container.createAppStore());
+      });
+      const deprecations = warn.mock.calls.filter((c) => /deprecated/i.test(String(c[0])));
+      expect(deprecations).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('is one router per store', () => {
     const store = storeWith(new ControlledTokens(null));
     expect(routerOf(store)).toBe(routerOf(store));

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import { useMemo, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
@@ -257,7 +257,9 @@ export class AppRouter implements AppNavigator {
     // The sign-in state as last known: a sign-in or sign-out replaces it without a loading
     // phase in between, so a signed-in screen is never sent to the splash by a state change.
     const auth = currentAuthStateProvider;
-    const onboarding = loadable(onboardingControllerProvider);
+    // Watched only to re-run the redirect once each load of the flag has settled; while it
+    // reloads the previous value stands.
+    const onboarding = unwrap(onboardingControllerProvider, (previous) => previous ?? null);
     this.signIn = () => signInViewOf(ref.read(auth));
     const bump = () => {
       this.refreshes += 1;

@@ -97,6 +97,36 @@ describe('RouterView', () => {
     expect(router.location).toBe('/map');
   });
 
+  it('lets a page take taps only once its page change has ended', async () => {
+    const { router, ui } = await signedInRouter();
+    act(() => router.go('/map'));
+    render(ui());
+    const count = () => screen.getByTestId('count');
+    const tapCount = async () => {
+      fireEvent.press(count());
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+    };
+    // Arriving: taps on it are lost until it has come in.
+    act(() => router.pushScreen(() => <Counter />));
+    await tapCount();
+    expect(screen.getByText('count 0')).toBeTruthy();
+    const counterPage = () => screen.getAllByTestId('RoutePage', hidden)[1];
+    await until(() => counterPage().props.pointerEvents === 'auto');
+    await tapCount();
+    expect(screen.getByText('count 1')).toBeTruthy();
+
+    // Uncovered: while the page above goes away, the page beneath does not take taps yet.
+    fireEvent.press(screen.getByTestId('open'));
+    expect(await screen.findByTestId('SettingsScreen')).toBeTruthy();
+    act(() => router.pop());
+    expect(screen.queryByTestId('SettingsScreen', hidden)).not.toBeNull();
+    await tapCount();
+    expect(screen.getByText('count 1')).toBeTruthy();
+    await until(() => screen.queryByTestId('SettingsScreen', hidden) === null);
+    await tapCount();
+    expect(screen.getByText('count 2')).toBeTruthy();
+  });
+
   it('replaces the whole stack on go and lets the old pages go once the new one is in', async () => {
     const { router, ui } = await signedInRouter();
     act(() => router.go('/map'));
