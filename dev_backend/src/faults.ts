@@ -17,6 +17,11 @@ export interface FaultSpec {
   dropAfterCommit?: boolean;
   /** Never answer (until the client gives up). */
   hang?: boolean;
+  /**
+   * Answer this JSON value instead of running the route (status 200 unless `status` is given):
+   * the way tests make an answer malformed. Present means used, `null` included.
+   */
+  body?: unknown;
 }
 
 interface ArmedFault extends FaultSpec {
@@ -87,6 +92,9 @@ export class FaultBoard {
           return res;
         }) as typeof res.end;
         return next();
+      }
+      if (Object.prototype.hasOwnProperty.call(fault, 'body')) {
+        return res.status(fault.status ?? 200).json(fault.body);
       }
       if (fault.status !== undefined) {
         return sendError(

@@ -5,6 +5,7 @@ import { HttpError } from './errors';
 import type { FaultSpec } from './faults';
 import type { RealtimeControls } from './realtime';
 import { appVersionTestRoutes } from './routes/app_version';
+import { ordersTestRoutes } from './routes/orders';
 import { testAuthRoutes } from './test_auth';
 import { testRealtimeRoutes } from './test_realtime';
 
@@ -14,6 +15,7 @@ type TestRoute = (ctx: BackendContext, rt: RealtimeControls) => void;
 export const testRouteModules: TestRoute[] = [appVersionTestRoutes];
 testRouteModules.push(testAuthRoutes);
 testRouteModules.push(testRealtimeRoutes);
+testRouteModules.push(ordersTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */
 export function mountTestApi(

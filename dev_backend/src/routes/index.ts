@@ -4,10 +4,14 @@ import { appVersionRoutes } from './app_version';
 import { diagnosticsRoutes } from './diagnostics';
 import { authRefreshRoutes } from './auth_refresh';
 import { devicesRoutes } from './devices';
+import { fleetRoutes } from './fleet';
+import { geoRoutes } from './geo';
 import { meRoutes } from './me';
+import { ordersRoutes } from './orders';
 import { uploadsRoutes } from './uploads';
 
 // Every REST feature of the backend registers here, in one list.
 export const routeModules: RouteModule[] = [diagnosticsRoutes, authOtpRoutes];
 routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
+routeModules.push(geoRoutes, fleetRoutes, ordersRoutes);
