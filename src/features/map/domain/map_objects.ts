@@ -11,7 +11,7 @@ import type {
   MapPolyline,
 } from '../../../core/map/map_view';
 import type { DriverPositionUpdate, OrderUpdate } from '../../../core/realtime/order_update';
-import type { NearbyVehicleView, TrackedOrder } from '../presentation/map_state_base';
+import type { NearbyVehicleView, TrackedOrder } from './map_types';
 import { DEFAULT_TOP_ASSET, _topAssetForSlug } from './top_asset';
 
 // Everything the map screen draws, rebuilt from its state on every build. Ids stay stable for

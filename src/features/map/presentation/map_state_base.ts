@@ -8,6 +8,7 @@ import type {
   StreamSubscription,
 } from '../../../core/realtime/realtime_client';
 import type { LocationService } from '../data/location_service_types';
+import type { NearbyVehicleView, TrackedOrder } from '../domain/map_types';
 
 // The map screen's state: the fields every duty of the screen shares, the injected services,
 // and the snapshot the view renders. The duties (live orders, the active-order poll, camera and
@@ -173,25 +174,4 @@ export class MapStateBase<Z = unknown> {
     const own = order.driverPosition;
     return own ? { lat: own.lat, lng: own.lng } : null;
   }
-}
-
-/**
- * What the map reads of the booking flow's local order (`ActiveOrder`): the draft's slug and
- * pickup, the driver, the route and the driver's last point.
- */
-export interface TrackedOrder {
-  readonly draft: { readonly vehicleTypeSlug: string | null; readonly lat: number; readonly lng: number };
-  readonly driver: { readonly id: string; readonly position: MapPoint };
-  readonly route: { readonly points: readonly MapPoint[] };
-  driverPoint: MapPoint;
-}
-
-/** What the map reads of a nearby vehicle (`NearbyVehicle`). */
-export interface NearbyVehicleView {
-  readonly vehicleId: string;
-  readonly driverId: string | null;
-  readonly vehicleTypeSlug: string;
-  readonly status: string;
-  readonly lat: number;
-  readonly lng: number;
 }
