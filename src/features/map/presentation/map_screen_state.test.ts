@@ -24,7 +24,7 @@ afterEach(() => jest.useRealTimers());
 async function pollTimes(answer: () => Answer, totalMs: number) {
   const times: number[] = [];
   const t0 = Date.now();
-  const h = mapHarness((m, url) => {
+  const h = mapHarness((_m, url) => {
     if (url === '/orders/active') times.push(Date.now() - t0);
     return answer();
   });
@@ -46,7 +46,7 @@ describe('active-order poll', () => {
 
   it('a success brings the delay back to 3 s', async () => {
     let fail = true;
-    const h = mapHarness((m, url) =>
+    const h = mapHarness((_m, url) =>
       url === '/orders/active' && fail ? { status: 500 } : { status: 200, data: null },
     );
     h.state.start();
@@ -125,7 +125,7 @@ describe('server order over REST', () => {
   });
 
   it('_loadOrderById encodes the id and swallows every failure', async () => {
-    const h = mapHarness((m, url) => {
+    const h = mapHarness((_m, url) => {
       if (url === '/orders/a%2Fb%3F') return { status: 200, data: order('a/b?') };
       if (url === '/orders/bad') return { status: 200, data: { id: 'bad' } }; // no status
       return { status: 404 };
@@ -150,7 +150,7 @@ describe('server order over REST', () => {
   });
 
   it('takes a selection made before the screen existed, then clears it', async () => {
-    const h = mapHarness((m, url) => ({ status: 200, data: url === '/orders/active' ? null : order('o5') }));
+    const h = mapHarness((_m, url) => ({ status: 200, data: url === '/orders/active' ? null : order('o5') }));
     h.store.set(beginAccountSessionAtom, true);
     h.store.set(selectedActiveOrderIdProvider, 'o5');
     h.state.start();
