@@ -84,13 +84,18 @@ function useTimed(to: number, durationMs: number, easing: (t: number) => number,
   return value;
 }
 
-/** Slides down and fades in while the pin is outside the served area; inert otherwise. */
-export function OutOfZoneBanner(props: { shown: boolean; top: number; onTap: () => void }) {
+/**
+ * Slides down and fades in while the pin is outside the served area; inert otherwise. It is a
+ * button only when there is something to open (the out-of-zone sheet).
+ */
+export function OutOfZoneBanner(props: { shown: boolean; top: number; onTap?: () => void }) {
   const tr = useTr();
   const fontsLoaded = useOrvelFontsLoaded();
   const slide = useTimed(props.shown ? 0 : -120, 280, Easing.out(Easing.ease));
   const fade = useTimed(props.shown ? 1 : 0, 240, Easing.linear);
   const text = tr('Сюда не доставляем', "We don't deliver here");
+  const onTap = props.onTap;
+  const tappable = props.shown && onTap !== undefined;
   return (
     <Animated.View
       pointerEvents={props.shown ? 'auto' : 'none'}
@@ -101,20 +106,23 @@ export function OutOfZoneBanner(props: { shown: boolean; top: number; onTap: () 
       <Pressable
         testID={props.shown ? 'out-of-zone-banner' : 'out-of-zone-banner-hidden'}
         accessible={props.shown}
-        accessibilityRole="button"
+        accessibilityRole={tappable ? 'button' : 'text'}
         accessibilityLabel={text}
-        disabled={!props.shown}
-        onPress={props.onTap}
+        disabled={!tappable}
+        onPress={onTap}
         style={styles.bannerRow}
       >
         {renderOrvelIcon('info', 20, orvelColors.white)}
         <Text
           numberOfLines={1}
-          style={[orvelTextStyle({ size: 15, weight: 700 }, orvelColors.white, fontsLoaded), styles.bannerText]}
+          style={[
+            orvelTextStyle({ size: 15, weight: 700 }, orvelColors.white, fontsLoaded),
+            styles.bannerText,
+          ]}
         >
           {text}
         </Text>
-        {renderOrvelIcon(chevronIcon, 20, orvelColors.white)}
+        {onTap ? renderOrvelIcon(chevronIcon, 20, orvelColors.white) : null}
       </Pressable>
     </Animated.View>
   );
