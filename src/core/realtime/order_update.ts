@@ -3,84 +3,25 @@
 // whole record with a TypeError, a missing (absent or null) value takes its default, and the
 // parts that have their own test (payment state, completion breakdown) are left out instead.
 
+import {
+  isObject,
+  type JsonObject,
+  objectArg,
+  optBool,
+  optInt,
+  optNumber,
+  optObject,
+  optText,
+  present,
+  reqNumber,
+  reqText,
+} from '../json/json_fields';
 import { parseIso8601 } from '../time/iso8601';
 import { isIntegerLexeme } from './json_lexemes';
 
-export type JsonObject = Record<string, unknown>;
+export type { JsonObject } from '../json/json_fields';
 
 const MAX_SAFE = 9007199254740991;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function typeName(value: unknown): string {
-  if (Array.isArray(value)) return 'an array';
-  if (value === null) return 'null';
-  return `a ${typeof value}`;
-}
-
-function wrongType(where: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`${where}: expected ${expected}, got ${typeName(value)}`);
-}
-
-function objectArg(json: unknown, record: string): JsonObject {
-  if (!isObject(json)) throw wrongType(record, 'an object', json);
-  return json;
-}
-
-/** The value of a key, or undefined when it is absent or null ("missing"). */
-function present(obj: JsonObject, key: string): unknown {
-  const v = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
-  return v === null ? undefined : v;
-}
-
-function optText(obj: JsonObject, key: string, where: string): string | null {
-  const v = present(obj, key);
-  if (v === undefined) return null;
-  if (typeof v !== 'string') throw wrongType(`${where}.${key}`, 'text', v);
-  return v;
-}
-
-function reqText(obj: JsonObject, key: string, where: string): string {
-  const v = optText(obj, key, where);
-  if (v === null) throw wrongType(`${where}.${key}`, 'text', present(obj, key) ?? null);
-  return v;
-}
-
-function optNumber(obj: JsonObject, key: string, where: string): number | null {
-  const v = present(obj, key);
-  if (v === undefined) return null;
-  if (typeof v !== 'number') throw wrongType(`${where}.${key}`, 'a number', v);
-  return v;
-}
-
-function reqNumber(obj: JsonObject, key: string, where: string): number {
-  const v = optNumber(obj, key, where);
-  if (v === null) throw wrongType(`${where}.${key}`, 'a number', null);
-  return v;
-}
-
-/** An integer field: any number, truncated toward zero. */
-function optInt(obj: JsonObject, key: string, where: string): number | null {
-  const v = optNumber(obj, key, where);
-  // `+ 0` turns the -0 of truncating a small negative fraction into 0.
-  return v === null ? null : Math.trunc(v) + 0;
-}
-
-function optObject(obj: JsonObject, key: string, where: string): JsonObject | null {
-  const v = present(obj, key);
-  if (v === undefined) return null;
-  if (!isObject(v)) throw wrongType(`${where}.${key}`, 'an object', v);
-  return v;
-}
-
-function optBool(obj: JsonObject, key: string, where: string): boolean | null {
-  const v = present(obj, key);
-  if (v === undefined) return null;
-  if (typeof v !== 'boolean') throw wrongType(`${where}.${key}`, 'a bool', v);
-  return v;
-}
 
 /** Numeric equality with 1: 1 and 1.0 count, the text "1" does not. */
 function isVersionOne(value: unknown): boolean {

@@ -113,7 +113,7 @@ describe('route extras', () => {
     ['/auth/register', '+79990001122', RegistrationScreen],
     ['/order', 'ord_1', OrdersScreen],
     ['/order', undefined, OrdersScreen],
-    ['/order', new Order('ord_7'), OrderDetailScreen],
+    ['/order', Order.fromBackendJson({ id: 'ord_7' }), OrderDetailScreen],
   ])('%s with %p builds %p', (path, extra, component) => {
     expect(view(path, extra).type).toBe(component);
   });
@@ -122,7 +122,7 @@ describe('route extras', () => {
     const challenge = challengeFor('+79990001122');
     expect(view('/auth/otp', challenge).props).toEqual({ challenge });
     expect(view('/auth/call', challenge).props).toEqual({ challenge });
-    const order = new Order('ord_7');
+    const order = Order.fromBackendJson({ id: 'ord_7' });
     expect(view('/order', order).props).toEqual({ order });
     expect(view('/auth/register', '+7999').props).toEqual({});
   });
