@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { useMemo, type ReactElement } from 'react';
+import { lazy, Suspense, useMemo, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
 import { CatalogScreen } from '../../features/catalog/presentation/screens/catalog_screen';
@@ -18,7 +18,6 @@ import { RegistrationScreen } from '../../features/auth/presentation/registratio
 import { FavoritesScreen } from '../../features/favorites/presentation/favorites_screen';
 import { PromosScreen } from '../../features/favorites/presentation/promos_screen';
 import { InfoScreen } from '../../features/info/presentation/info_screen';
-import { MapScreen } from '../../features/map/presentation/map_screen';
 import { onboardingControllerProvider } from '../../features/onboarding/presentation/onboarding_controller';
 import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding_screen';
 import { SplashScreen } from '../../features/onboarding/presentation/splash_screen';
@@ -32,6 +31,11 @@ import { SettingsScreen } from '../../features/settings/presentation/settings_sc
 import { SupportScreen } from '../../features/support/presentation/support_screen';
 import { refOf, serviceAtom, type AppStore, type ProviderRef } from '../app/container';
 import type { AppNavigator } from './navigation';
+
+// The map screen (and the map view under it) loads on its first navigation.
+const MapScreen = lazy(() =>
+  import('../../features/map/presentation/map_screen').then((m) => ({ default: m.MapScreen })),
+);
 
 // The app's one router: 19 top-level routes, the sign-in redirect and its refresh trigger.
 
@@ -63,7 +67,15 @@ export const appRoutes: readonly AppRoute[] = [
   },
   // The code screen passes the phone number along; the screen takes no arguments.
   { path: '/auth/register', page: 'plain', build: () => <RegistrationScreen /> },
-  { path: '/map', page: 'plain', build: () => <MapScreen /> },
+  {
+    path: '/map',
+    page: 'plain',
+    build: () => (
+      <Suspense fallback={null}>
+        <MapScreen />
+      </Suspense>
+    ),
+  },
   {
     path: '/catalog',
     page: 'fadeSlide',

@@ -11,7 +11,8 @@ import type {
   MapPolyline,
 } from '../../../core/map/map_view';
 import type { DriverPositionUpdate, OrderUpdate } from '../../../core/realtime/order_update';
-import type { NearbyVehicleView, TrackedOrder } from './map_types';
+import type { TrackedOrder } from './map_types';
+import type { NearbyVehicle } from './nearby_vehicle';
 import { DEFAULT_TOP_ASSET, _topAssetForSlug } from './top_asset';
 
 // Everything the map screen draws, rebuilt from its state on every build. Ids stay stable for
@@ -33,7 +34,7 @@ export interface MapObjectsInput {
   readonly zones: readonly ZoneShape[] | null;
   readonly orderActive: boolean;
   readonly showLifecycleCard: boolean;
-  readonly nearby: readonly NearbyVehicleView[];
+  readonly nearby: readonly NearbyVehicle[];
   readonly scatterPoints: readonly MapPoint[];
   readonly selectedScatter: number | null;
   readonly busyRoute: readonly MapPoint[];
@@ -46,7 +47,7 @@ export interface MapObjectsInput {
   readonly myLocation: MapPoint | null;
   readonly myLocationIcon: Uint8Array | null;
   readonly icon: AssetIcon;
-  readonly onNearbyTap?: (vehicle: NearbyVehicleView) => void;
+  readonly onNearbyTap?: (vehicle: NearbyVehicle) => void;
   readonly onScatterTap?: (index: number) => void;
 }
 
@@ -145,7 +146,7 @@ export function _busyCarRouteObjects(input: MapObjectsInput): MapPolyline[] {
 }
 
 /** The slug of the nearby vehicle this driver drives, or the empty text. */
-export function _slugForDriver(nearby: readonly NearbyVehicleView[], driverId: string): string {
+export function _slugForDriver(nearby: readonly NearbyVehicle[], driverId: string): string {
   for (const v of nearby) if (v.driverId === driverId) return v.vehicleTypeSlug;
   return '';
 }

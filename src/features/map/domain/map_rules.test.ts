@@ -5,7 +5,7 @@ import { OrderUpdate } from '../../../core/realtime/order_update';
 import { boxOfTwo } from './camera_geometry';
 import { drawMyLocationIconPng } from './my_location_icon';
 import { _nextPollDelay, nextPollFailures } from './poll_delay';
-import { orderUpdateFromRecord, restOrderMap } from './rest_order_adapter';
+import { orderMapOfRecord, orderUpdateOfRecord } from '../data/server_order';
 import { _topAssetForSlug } from './top_asset';
 
 describe('poll delays', () => {
@@ -60,11 +60,11 @@ describe('REST order adapter', () => {
       true,
     ],
   ])('%s', (_, record, read, expected) => {
-    expect(read(orderUpdateFromRecord(record))).toEqual(expected);
+    expect(read(orderUpdateOfRecord(record))).toEqual(expected);
   });
 
   it('copies only the keys the order parser reads', () => {
-    const map = restOrderMap({ ...base, vehicleTypeNameRu: 'Кран', pickupAddress: 'A' });
+    const map = orderMapOfRecord({ ...base, vehicleTypeNameRu: 'Кран', pickupAddress: 'A' });
     expect(map).toEqual({ orderId: 'o1', params: {}, status: 'matched', pickupAddress: 'A' });
   });
 
@@ -73,7 +73,7 @@ describe('REST order adapter', () => {
     ['no status', { id: 'o1' }],
     ['a wrong type', { id: 'o1', status: 'matched', pickupLat: '55' }],
   ])('%s fails', (_, record) => {
-    expect(() => orderUpdateFromRecord(record)).toThrow(TypeError);
+    expect(() => orderUpdateOfRecord(record)).toThrow(TypeError);
   });
 });
 
@@ -137,7 +137,9 @@ describe('PNG encoding', () => {
     for (let y = 0; y < h; y++) {
       expect(raw[y * (w * 4 + 1)]).toBe(0);
       const row = raw.subarray(y * (w * 4 + 1) + 1, (y + 1) * (w * 4 + 1));
-      expect(Buffer.from(row).equals(Buffer.from(rgba.subarray(y * w * 4, (y + 1) * w * 4)))).toBe(true);
+      expect(Buffer.from(row).equals(Buffer.from(rgba.subarray(y * w * 4, (y + 1) * w * 4)))).toBe(
+        true,
+      );
     }
   });
 

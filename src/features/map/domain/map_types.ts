@@ -7,18 +7,12 @@ import type { MapPoint } from '../../../core/map/map_view';
  * pickup, the driver, the route and the driver's last point.
  */
 export interface TrackedOrder {
-  readonly draft: { readonly vehicleTypeSlug: string | null; readonly lat: number; readonly lng: number };
+  readonly draft: {
+    readonly vehicleTypeSlug: string | null;
+    readonly lat: number;
+    readonly lng: number;
+  };
   readonly driver: { readonly id: string; readonly position: MapPoint };
   readonly route: { readonly points: readonly MapPoint[] };
   driverPoint: MapPoint;
-}
-
-/** What the map reads of a nearby vehicle (`NearbyVehicle`). */
-export interface NearbyVehicleView {
-  readonly vehicleId: string;
-  readonly driverId: string | null;
-  readonly vehicleTypeSlug: string;
-  readonly status: string;
-  readonly lat: number;
-  readonly lng: number;
 }

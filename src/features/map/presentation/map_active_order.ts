@@ -1,6 +1,9 @@
-import { isJsonObject } from '../../../core/api/api_client';
 import { _nextPollDelay, nextPollFailures, POLL_BASE_DELAY_MS } from '../domain/poll_delay';
-import { orderUpdateFromRecord } from '../domain/rest_order_adapter';
+import {
+  fetchActiveOrderRecord,
+  fetchOrderRecord,
+  orderUpdateOfRecord,
+} from '../data/server_order';
 import { MapLiveOrders } from './map_live_orders';
 
 // The current server order over REST: the poll with its back-off, the refresh, loading one
@@ -48,17 +51,17 @@ export class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
 
   /** GET "/orders/active"; fails with the HTTP client's error when the request fails. */
   async _refreshActiveOrderNow(): Promise<void> {
-    const res = await this.deps.http.get<unknown>('/orders/active');
+    const record = await fetchActiveOrderRecord(this.deps.http);
     if (!this.mounted) return;
     // No order (an empty body, null, a list) leaves the shown one as it is.
-    if (isJsonObject(res.data)) this._onOrderUpdate(orderUpdateFromRecord(res.data));
+    if (record !== null) this._onOrderUpdate(orderUpdateOfRecord(record));
   }
 
   /** Loads one order and shows it; every failure is silent. */
   async _loadOrderById(orderId: string): Promise<void> {
     try {
-      const res = await this.deps.http.get<unknown>(`/orders/${encodeURIComponent(orderId)}`);
-      if (isJsonObject(res.data)) await this._applyRecoveredOrder(res.data);
+      const record = await fetchOrderRecord(this.deps.http, orderId);
+      if (record !== null) await this._applyRecoveredOrder(record);
     } catch {
       // The screen keeps what it showed.
     }
@@ -67,7 +70,7 @@ export class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
   /** The recovery card's callback; fails with "Map is closed" once the screen is gone. */
   async _applyRecoveredOrder(record: Record<string, unknown>): Promise<void> {
     if (!this.mounted) throw new MapClosedError();
-    this._onOrderUpdate(orderUpdateFromRecord(record));
+    this._onOrderUpdate(orderUpdateOfRecord(record));
   }
 
   /** The selection listener: a newly picked order is loaded unless it is the one shown. */

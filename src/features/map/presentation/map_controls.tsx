@@ -8,7 +8,15 @@ import {
   type OrvelIconSource,
 } from 'orvel_ui';
 import { useEffect, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useTr } from '../../../l10n/localizations_delegate';
@@ -79,7 +87,12 @@ export function _MapIconBtn(props: {
 function useTimed(to: number, durationMs: number, easing: (t: number) => number, from = to) {
   const [value] = useState(() => new Animated.Value(from));
   useEffect(() => {
-    Animated.timing(value, { toValue: to, duration: durationMs, easing, useNativeDriver: false }).start();
+    Animated.timing(value, {
+      toValue: to,
+      duration: durationMs,
+      easing,
+      useNativeDriver: false,
+    }).start();
   }, [to, durationMs, easing, value]);
   return value;
 }
@@ -168,7 +181,11 @@ export function ZoomButtons(props: { top: number; onZoom: (step: 1 | -1) => void
   );
 }
 
-export function LocateButton(props: { locating: boolean; unavailable: boolean; onTap: () => void }) {
+export function LocateButton(props: {
+  locating: boolean;
+  unavailable: boolean;
+  onTap: () => void;
+}) {
   const tr = useTr();
   const scale = useTimed(1, 360, Easing.out(Easing.ease), 0);
   return (

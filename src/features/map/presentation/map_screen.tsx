@@ -7,6 +7,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { refOf, type ProviderRef } from '../../../core/app/container';
 import { MapView } from '../../../core/map/platform_map_view';
+import { isTestRun } from '../../../core/env/test_run';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import { MainBottomNav } from '../../shared/presentation/main_bottom_nav';
@@ -44,7 +45,9 @@ export function MapScreen() {
   const store = useStore();
   const l10n = useAppLocalizations();
   const l10nRef = useRef(l10n);
-  l10nRef.current = l10n;
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
   const insets = useContext(SafeAreaInsetsContext);
   // One controller per shown screen: made and started by the effect, ended by its cleanup.
   const [state, setState] = useState<_MapScreenState<ServiceZone> | null>(null);
@@ -59,6 +62,7 @@ export function MapScreen() {
       location: defaultLocationService(),
       tr: (ru, en) => l10nRef.current.pick(ru, en),
       afterFirstFrame: nextFrame,
+      testRun: isTestRun(),
     });
     controller.start();
     const appState = AppState.addEventListener('change', (s) =>
@@ -73,7 +77,9 @@ export function MapScreen() {
 
   return (
     <View testID="MapScreen" style={styles.screen}>
-      <View style={styles.body}>{state ? <MapLayers state={state} top={insets?.top ?? 0} /> : null}</View>
+      <View style={styles.body}>
+        {state ? <MapLayers state={state} top={insets?.top ?? 0} /> : null}
+      </View>
       <MainBottomNav currentIndex={0} />
     </View>
   );
@@ -88,7 +94,10 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the state
     [state, version, zones],
   );
-  const onMapReady = useMemo(() => (map: Parameters<typeof state.onMapCreated>[0]) => state.onMapCreated(map), [state]);
+  const onMapReady = useMemo(
+    () => (map: Parameters<typeof state.onMapCreated>[0]) => state.onMapCreated(map),
+    [state],
+  );
   const onCameraChange = useMemo(() => state.onCameraChange.bind(state), [state]);
   return (
     <>
@@ -102,7 +111,9 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
         style={StyleSheet.absoluteFill}
       />
       <OutOfZoneBanner shown={!state._pinInZone} top={top + 12} />
-      {!state._orderActive && state._busyInfo === null ? <CentrePin locating={state._locating} /> : null}
+      {!state._orderActive && state._busyInfo === null ? (
+        <CentrePin locating={state._locating} />
+      ) : null}
       <ZoomButtons top={top + 12} onZoom={(step) => state._zoom(step)} />
       <LocateButton
         locating={state._locating}

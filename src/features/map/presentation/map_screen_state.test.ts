@@ -150,7 +150,10 @@ describe('server order over REST', () => {
   });
 
   it('takes a selection made before the screen existed, then clears it', async () => {
-    const h = mapHarness((_m, url) => ({ status: 200, data: url === '/orders/active' ? null : order('o5') }));
+    const h = mapHarness((_m, url) => ({
+      status: 200,
+      data: url === '/orders/active' ? null : order('o5'),
+    }));
     h.store.set(beginAccountSessionAtom, true);
     h.store.set(selectedActiveOrderIdProvider, 'o5');
     h.state.start();
@@ -242,7 +245,10 @@ describe('camera, address and zones', () => {
     const h = mapHarness();
     const map = new FakeMap();
     h.state.onMapCreated(map);
-    expect(map.moves[0]).toEqual({ to: { target: { lat: 55.7558, lng: 37.6173 }, zoom: 11 }, durationMs: null });
+    expect(map.moves[0]).toEqual({
+      to: { target: { lat: 55.7558, lng: 37.6173 }, zoom: 11 },
+      durationMs: null,
+    });
     map.camera = { target: { lat: 1, lng: 2 }, zoom: 18 };
     h.state._zoom(1);
     expect(map.moves[1]).toEqual({ to: { target: { lat: 1, lng: 2 }, zoom: 18 }, durationMs: 200 });
@@ -261,7 +267,10 @@ describe('camera, address and zones', () => {
       { lat: 56, lng: 39 },
       { lat: 55.5, lng: 38 },
     ]);
-    const box = map.moves[1].to as { northEast: { lat: number; lng: number }; southWest: { lat: number; lng: number } };
+    const box = map.moves[1].to as {
+      northEast: { lat: number; lng: number };
+      southWest: { lat: number; lng: number };
+    };
     expect(box.northEast.lat).toBeCloseTo(56.1525, 9);
     expect(box.northEast.lng).toBeCloseTo(39.3025, 9);
     expect(box.southWest.lat).toBeCloseTo(54.8475, 9);
@@ -288,7 +297,10 @@ describe('locate', () => {
     expect(h.state._locationUnavailable).toBe(false);
     expect(h.state._locating).toBe(false);
     expect(h.location.limits).toEqual([8000]);
-    expect(map.moves.at(-1)).toEqual({ to: { target: { lat: 55.8, lng: 37.7 }, zoom: 12 }, durationMs: 400 });
+    expect(map.moves.at(-1)).toEqual({
+      to: { target: { lat: 55.8, lng: 37.7 }, zoom: 12 },
+      durationMs: 400,
+    });
     expect(h.geo.calls.at(-1)).toEqual([55.8, 37.7]);
     expect(h.state.userLocationLayer?.visible).toBe(false);
     h.state.end();
@@ -328,8 +340,13 @@ describe('locate', () => {
     h.state.onMapCreated(map);
     await h.state._applyRecoveredOrder(order('o1', 'arrived'));
     h.state._onLocateTap();
-    expect(map.moves.at(-1)).toEqual({ to: { target: { lat: 55.75, lng: 37.61 }, zoom: 15 }, durationMs: 400 });
-    await h.state._applyRecoveredOrder(order('o1', 'en-route', { driverId: 'd1', driver: { lat: 55.8, lng: 37.5 } }));
+    expect(map.moves.at(-1)).toEqual({
+      to: { target: { lat: 55.75, lng: 37.61 }, zoom: 15 },
+      durationMs: 400,
+    });
+    await h.state._applyRecoveredOrder(
+      order('o1', 'en-route', { driverId: 'd1', driver: { lat: 55.8, lng: 37.5 } }),
+    );
     h.state._onLocateTap();
     expect(map.moves.at(-1)).toEqual({
       to: { northEast: { lat: 55.8, lng: 37.61 }, southWest: { lat: 55.75, lng: 37.5 } },
@@ -343,5 +360,29 @@ describe('locate', () => {
     await advance(0);
     expect(h.location.limits.length).toBe(checks + 1);
     h.state.end();
+  });
+});
+
+describe('realtime connection', () => {
+  it('connects after the first frame; under a test run it opens nothing', async () => {
+    const frames: (() => void)[] = [];
+    const h = mapHarness(undefined, { afterFirstFrame: (run) => frames.push(run) });
+    h.state.start();
+    expect(h.realtime.connects).toBe(0);
+    frames.forEach((run) => run());
+    expect(h.realtime.connects).toBe(1);
+    h.state.end();
+    const quiet = mapHarness(undefined, { testRun: true });
+    quiet.state.start();
+    quiet.state.didChangeAppLifecycleState('paused');
+    quiet.state.didChangeAppLifecycleState('resumed');
+    expect(quiet.realtime.connects).toBe(0);
+    quiet.state.end();
+  });
+
+  it('a refused connection is swallowed', async () => {
+    const h = mapHarness();
+    h.realtime.connect = () => Promise.reject(new Error('no access token'));
+    await expect(h.state._connectRealtime()).resolves.toBeUndefined();
   });
 });

@@ -96,7 +96,10 @@ export class _MapScreenState<Z = unknown> extends MapCamera<Z> {
   }
 
   /** The object list of this build. */
-  mapObjects(icon: AssetIcon, zoneShapes: (zones: readonly Z[]) => readonly ZoneShape[]): MapObject[] {
+  mapObjects(
+    icon: AssetIcon,
+    zoneShapes: (zones: readonly Z[]) => readonly ZoneShape[],
+  ): MapObject[] {
     const zones = this.deps.zones.zones();
     return buildMapObjects({
       zones: zones === null ? null : zoneShapes(zones),

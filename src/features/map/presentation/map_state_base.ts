@@ -8,7 +8,8 @@ import type {
   StreamSubscription,
 } from '../../../core/realtime/realtime_client';
 import type { LocationService } from '../data/location_service_types';
-import type { NearbyVehicleView, TrackedOrder } from '../domain/map_types';
+import type { TrackedOrder } from '../domain/map_types';
+import type { NearbyVehicle } from '../domain/nearby_vehicle';
 
 // The map screen's state: the fields every duty of the screen shares, the injected services,
 // and the snapshot the view renders. The duties (live orders, the active-order poll, camera and
@@ -60,6 +61,8 @@ export interface MapScreenDeps<Z = unknown> {
   timers?: Timers;
   /** Runs once after the first frame is drawn. */
   afterFirstFrame?: (run: () => void) => void;
+  /** Under a test run the screen opens no socket and lives on the poll alone. */
+  testRun?: boolean;
   /** The my-location marker's PNG bytes. */
   drawMyLocationIcon?: () => Promise<Uint8Array>;
 }
@@ -105,7 +108,7 @@ export class MapStateBase<Z = unknown> {
   _pollFailures = 0;
   _paused = false;
   /** The nearby fleet, filled by the fleet refresh. */
-  _nearby: readonly NearbyVehicleView[] = [];
+  _nearby: readonly NearbyVehicle[] = [];
   /** The demo fleet, filled by the demo-fleet builder. */
   _scatterPoints: readonly MapPoint[] = [];
   _selectedScatter: number | null = null;
