@@ -15,7 +15,13 @@ import { geoRepositoryProvider } from '../data/geo_repository';
 import { defaultLocationService } from '../data/location_service';
 import { currentServiceZonesProvider } from '../data/service_zones';
 import { isPointInServiceZones, type ServiceZone } from '../domain/service_zone';
-import { CentrePin, LocateButton, OutOfZoneBanner, ZoomButtons } from './map_controls';
+import {
+  CentrePin,
+  LocateButton,
+  OutOfZoneBanner,
+  PinAddressLine,
+  ZoomButtons,
+} from './map_controls';
 import { _MapScreenState, type AppLifecycle } from './map_screen_state';
 import type { MapZoneSource } from './map_state_base';
 import { vehicleIcon } from './vehicle_icons';
@@ -121,10 +127,13 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
         onTap={() => state._onLocateTap()}
       />
       {/*
-        The bottom area (active-order chips, the order-creation recovery card and the order
-        card with the address field) and the busy-driver panel come with the booking and order
-        screens; nothing is drawn there until they exist.
+        The bottom area: the active-order chips, the order-creation recovery card and the order
+        card come with the booking and order screens. Until then it shows the pin's address,
+        read only, while no order is active.
       */}
+      {state._busyInfo === null && !state._orderActive ? (
+        <PinAddressLine address={state._pinAddress} loading={state._addressLoading} />
+      ) : null}
     </>
   );
 }

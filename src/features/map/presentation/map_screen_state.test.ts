@@ -1,3 +1,4 @@
+import { DriverPositionUpdate, OrderUpdate } from '../../../core/realtime/order_update';
 import { selectedActiveOrderIdProvider } from '../../orders/data/order';
 import { beginAccountSessionAtom } from '../../../core/app/container';
 import { POLL_MAX_FAILURES } from '../domain/poll_delay';
@@ -89,11 +90,10 @@ describe('active-order poll', () => {
     const before = polls(h.requests);
     await advance(600_000);
     expect(polls(h.requests)).toBe(before);
-    const connects = h.realtime.connects;
     h.state.didChangeAppLifecycleState('resumed');
     expect(h.state._pollFailures).toBe(0);
-    // No subscriptions exist yet, so the resume runs the connection again.
-    expect(h.realtime.connects).toBe(connects + 1);
+    // Subscribed since the start: the resume renews the existing connection.
+    expect(h.realtime.reconnects).toBe(1);
     await advance(0);
     expect(polls(h.requests)).toBe(before + 1);
     h.state.end();
@@ -380,9 +380,49 @@ describe('realtime connection', () => {
     quiet.state.end();
   });
 
-  it('a refused connection is swallowed', async () => {
+  it('a refused connection subscribes nothing; the next resume connects again', async () => {
     const h = mapHarness();
-    h.realtime.connect = () => Promise.reject(new Error('no access token'));
-    await expect(h.state._connectRealtime()).resolves.toBeUndefined();
+    let refuse = true;
+    const connect = h.realtime.connect.bind(h.realtime);
+    h.realtime.connect = () => (refuse ? Promise.reject(new Error('no access token')) : connect());
+    h.state.start();
+    await advance(0);
+    expect(h.state._positionsSub).toBeNull();
+    refuse = false;
+    h.state.didChangeAppLifecycleState('paused');
+    h.state.didChangeAppLifecycleState('resumed');
+    await advance(0);
+    expect(h.realtime.connects).toBe(1);
+    expect(h.realtime.reconnects).toBe(0);
+    expect(h.state._positionsSub).not.toBeNull();
+    h.state.end();
+  });
+
+  it('socket updates, driver positions and departures reach the state once subscribed', async () => {
+    const h = mapHarness();
+    h.state.start();
+    await advance(0);
+    await h.state._connectRealtime(); // a second run subscribes nothing more
+    h.realtime.updateEvents.add(
+      OrderUpdate.fromJson({ orderId: 'o1', status: 'en-route', driverId: 'd1' }),
+    );
+    h.realtime.positionEvents.add(
+      new DriverPositionUpdate({ driverId: 'd1', lat: 55.1, lng: 37.1 }),
+    );
+    h.realtime.positionEvents.add(
+      new DriverPositionUpdate({ driverId: 'd2', lat: 55.2, lng: 37.2 }),
+    );
+    await advance(0);
+    expect(h.state._order?.orderId).toBe('o1');
+    expect([...h.state._livePositions.keys()]).toEqual(['d1', 'd2']);
+    expect(h.state.orderDriverPoint).toEqual({ lat: 55.1, lng: 37.1 });
+    h.realtime.goneEvents.add('d2');
+    await advance(0);
+    expect([...h.state._livePositions.keys()]).toEqual(['d1']);
+    h.state.end();
+    // Gone with the screen: later events change nothing.
+    h.realtime.updateEvents.add(OrderUpdate.fromJson({ orderId: 'o2', status: 'matched' }));
+    await advance(0);
+    expect(h.state._order?.orderId).toBe('o1');
   });
 });

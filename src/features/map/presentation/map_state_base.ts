@@ -3,6 +3,7 @@ import type { AxiosInstance } from 'axios';
 import type { ProviderRef } from '../../../core/app/container';
 import type { MapPoint, MapViewHandle } from '../../../core/map/map_view';
 import type {
+  BroadcastStream,
   DriverPositionUpdate,
   OrderUpdate,
   StreamSubscription,
@@ -33,6 +34,9 @@ export interface MapRealtime {
   readonly isConnected: boolean;
   connect(): Promise<void>;
   reconnect(): Promise<void>;
+  readonly positions: BroadcastStream<DriverPositionUpdate>;
+  readonly driverGone: BroadcastStream<string>;
+  readonly orderUpdates: BroadcastStream<OrderUpdate>;
 }
 
 /** Reverse geocoding (`GeoRepository.reverse`): an address, or null when there is none. */

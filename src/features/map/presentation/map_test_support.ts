@@ -2,6 +2,8 @@
 // client's connection, the device location, reverse geocoding, the zones and the map handle.
 import { create as createAxios, AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 
+import { BroadcastController } from '../../../core/realtime/broadcast_stream';
+import type { DriverPositionUpdate, OrderUpdate } from '../../../core/realtime/order_update';
 import { createAppStore, refOf, type AppStore } from '../../../core/app/container';
 import type {
   CameraAnimation,
@@ -43,6 +45,12 @@ export function fakeHttp(answer: (method: string, url: string) => Answer) {
 
 export class FakeRealtime implements MapRealtime {
   isConnected = false;
+  readonly positionEvents = new BroadcastController<DriverPositionUpdate>();
+  readonly goneEvents = new BroadcastController<string>();
+  readonly updateEvents = new BroadcastController<OrderUpdate>();
+  readonly positions = this.positionEvents.stream;
+  readonly driverGone = this.goneEvents.stream;
+  readonly orderUpdates = this.updateEvents.stream;
   connects = 0;
   reconnects = 0;
   async connect(): Promise<void> {
