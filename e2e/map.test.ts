@@ -76,7 +76,11 @@ test('a signed-in customer sees the map, its zones and the address of the locate
 
 test('dragging moves the pin: a new address, and outside the zones the banner', async () => {
   const { page, context, errors } = await signedInMap('+79990000102');
-  await eventually(async () => (await addressText(page)).startsWith('Москва, '), 'an address', 15000);
+  await eventually(
+    async () => (await addressText(page)).startsWith('Москва, '),
+    'an address',
+    15000,
+  );
   const first = await addressText(page);
   await drag(page, -120, 90);
   await eventually(
@@ -106,7 +110,11 @@ test('dragging moves the pin: a new address, and outside the zones the banner', 
 
 test('the locate button flies to the device where it is now', async () => {
   const { page, context, errors } = await signedInMap('+79990000103');
-  await eventually(async () => (await addressText(page)).startsWith('Москва, '), 'an address', 15000);
+  await eventually(
+    async () => (await addressText(page)).startsWith('Москва, '),
+    'an address',
+    15000,
+  );
   await context.setGeolocation(DEVICE_SPB);
   await shown(page, 'locate-button').click();
   await eventually(

@@ -143,15 +143,16 @@ export class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
     return this.deps.zones.contains(zones, lat, lng);
   }
 
-  /** The zones listener: the pin's answer is recomputed when the zone list arrives. */
+  /**
+   * The zones listener: the pin's answer is recomputed when the zone list arrives. The view is
+   * told in any case, since the zones replace the city circles on the map.
+   */
   protected onZonesChanged(): void {
-    if (!this.mounted || this.deps.zones.zones() === null) return;
-    const inZone = this._isPinInZone(this._pin.lat, this._pin.lng);
-    if (inZone !== this._pinInZone) {
-      this.setState(() => {
-        this._pinInZone = inZone;
-      });
-    }
+    if (!this.mounted) return;
+    const zones = this.deps.zones.zones();
+    this.setState(() => {
+      if (zones !== null) this._pinInZone = this._isPinInZone(this._pin.lat, this._pin.lng);
+    });
   }
 
   async _fitPoints(points: readonly MapPoint[]): Promise<void> {

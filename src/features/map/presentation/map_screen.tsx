@@ -1,11 +1,20 @@
 import { orvelColors } from 'orvel_ui';
 import { useStore } from 'jotai';
-import { useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { refOf, type ProviderRef } from '../../../core/app/container';
+import type { CameraChange, MapViewHandle } from '../../../core/map/map_view';
 import { MapView } from '../../../core/map/platform_map_view';
 import { isTestRun } from '../../../core/env/test_run';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
@@ -22,8 +31,8 @@ import {
   PinAddressLine,
   ZoomButtons,
 } from './map_controls';
-import { _MapScreenState, type AppLifecycle } from './map_screen_state';
-import type { MapZoneSource } from './map_state_base';
+import { _MapScreenState } from './map_screen_state';
+import type { AppLifecycle, LifecycleSource, MapZoneSource } from './map_state_base';
 import { vehicleIcon } from './vehicle_icons';
 
 // The signed-in customer's home screen: the map with its objects, the floating controls and
@@ -33,6 +42,13 @@ function lifecycleOf(status: AppStateStatus): AppLifecycle {
   if (status === 'active') return 'resumed';
   return status === 'background' ? 'paused' : 'inactive';
 }
+
+const appStateLifecycle: LifecycleSource = {
+  observe: (onChange) => {
+    const sub = AppState.addEventListener('change', (s) => onChange(lifecycleOf(s)));
+    return () => sub.remove();
+  },
+};
 
 function zoneSource(ref: ProviderRef): MapZoneSource<ServiceZone> {
   return {
@@ -67,18 +83,13 @@ export function MapScreen() {
       zones: zoneSource(ref),
       location: defaultLocationService(),
       tr: (ru, en) => l10nRef.current.pick(ru, en),
+      lifecycle: appStateLifecycle,
       afterFirstFrame: nextFrame,
       testRun: isTestRun(),
     });
     controller.start();
-    const appState = AppState.addEventListener('change', (s) =>
-      controller.didChangeAppLifecycleState(lifecycleOf(s)),
-    );
     setState(controller);
-    return () => {
-      appState.remove();
-      controller.end();
-    };
+    return () => controller.end();
   }, [store]);
 
   return (
@@ -100,11 +111,8 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the state
     [state, version, zones],
   );
-  const onMapReady = useMemo(
-    () => (map: Parameters<typeof state.onMapCreated>[0]) => state.onMapCreated(map),
-    [state],
-  );
-  const onCameraChange = useMemo(() => state.onCameraChange.bind(state), [state]);
+  const onMapReady = useCallback((map: MapViewHandle) => state.onMapCreated(map), [state]);
+  const onCameraChange = useCallback((c: CameraChange) => state.onCameraChange(c), [state]);
   return (
     <>
       <MapView

@@ -4,6 +4,7 @@ import { beginAccountSessionAtom } from '../../../core/app/container';
 import { POLL_MAX_FAILURES } from '../domain/poll_delay';
 import { REVERSE_DEBOUNCE_MS } from './map_camera';
 import { MapClosedError } from './map_active_order';
+import type { AppLifecycle } from './map_state_base';
 import { FakeMap, mapHarness, type Answer } from './map_test_support';
 
 const order = (id: string, status = 'matched', extra: Record<string, unknown> = {}) => ({
@@ -97,6 +98,28 @@ describe('active-order poll', () => {
     await advance(0);
     expect(polls(h.requests)).toBe(before + 1);
     h.state.end();
+  });
+
+  it('observes the app lifecycle from start to end', async () => {
+    const observers = new Set<(s: AppLifecycle) => void>();
+    const lifecycle = {
+      observe: (cb: (s: AppLifecycle) => void) => {
+        observers.add(cb);
+        return () => void observers.delete(cb);
+      },
+    };
+    const h = mapHarness(undefined, { lifecycle });
+    h.state.start();
+    expect(observers.size).toBe(1);
+    observers.forEach((cb) => cb('inactive'));
+    expect(h.state._paused).toBe(true);
+    await advance(60_000);
+    expect(polls(h.requests)).toBe(0);
+    observers.forEach((cb) => cb('resumed'));
+    await advance(0);
+    expect(polls(h.requests)).toBe(1);
+    h.state.end();
+    expect(observers.size).toBe(0);
   });
 
   it('ends: no step runs after the screen is gone', async () => {

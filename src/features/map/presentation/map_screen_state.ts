@@ -3,13 +3,11 @@ import { buildMapObjects, type AssetIcon, type ZoneShape } from '../domain/map_o
 import { drawMyLocationIconPng } from '../domain/my_location_icon';
 import type { MapObject } from '../../../core/map/map_view';
 import { MapCamera } from './map_camera';
+import type { AppLifecycle } from './map_state_base';
 import { POLL_BASE_DELAY_MS } from '../domain/poll_delay';
 
 // The map screen's controller: start and end, the app lifecycle and the listeners. The view
 // renders its snapshot and forwards the map view's callbacks.
-
-/** The app's lifecycle as the screen sees it: resumed, or anything else. */
-export type AppLifecycle = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
 export class _MapScreenState<Z = unknown> extends MapCamera<Z> {
   private unlisten: (() => void)[] = [];
@@ -19,6 +17,10 @@ export class _MapScreenState<Z = unknown> extends MapCamera<Z> {
   start(): void {
     if (this.started || !this.mounted) return;
     this.started = true;
+    const lifecycle = this.deps.lifecycle;
+    if (lifecycle) {
+      this.unlisten.push(lifecycle.observe((s) => this.didChangeAppLifecycleState(s)));
+    }
     // The demo fleet is built here once it exists (it depends on the demo-fleet setting).
     void this.makeMyLocationIcon();
     const afterFirstFrame = this.deps.afterFirstFrame ?? ((run) => run());

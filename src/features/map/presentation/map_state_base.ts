@@ -52,6 +52,14 @@ export interface MapZoneSource<Z> {
   contains(zones: readonly Z[], lat: number, lng: number): boolean;
 }
 
+/** The app's lifecycle as the screen sees it: resumed, or anything else. */
+export type AppLifecycle = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
+
+export interface LifecycleSource {
+  /** Calls back on every change; returns the unsubscribe. */
+  observe(onChange: (state: AppLifecycle) => void): () => void;
+}
+
 export interface MapScreenDeps<Z = unknown> {
   ref: ProviderRef;
   /** `ApiClient.httpClient`: its interceptors add the token and log the exchange. */
@@ -63,6 +71,8 @@ export interface MapScreenDeps<Z = unknown> {
   /** Picks the active localisation's text. */
   tr: (ru: string, en: string) => string;
   timers?: Timers;
+  /** The app's lifecycle changes; the screen observes them from start to end. */
+  lifecycle?: LifecycleSource;
   /** Runs once after the first frame is drawn. */
   afterFirstFrame?: (run: () => void) => void;
   /** Under a test run the screen opens no socket and lives on the poll alone. */
