@@ -181,7 +181,10 @@ export class MapCamera {
     }
     const g = this.gesture;
     const ratio = g.startDistance > 0 && distance > 0 ? distance / g.startDistance : 1;
-    const next = gestureCamera(g.start, this.size, g.startMid, mid, ratio, this.limits);
+    const still = ratio === 1 && mid.x === g.startMid.x && mid.y === g.startMid.y;
+    const next = still
+      ? g.start
+      : gestureCamera(g.start, this.size, g.startMid, mid, ratio, this.limits);
     if (sameCamera(next, this.current)) return;
     g.changed = true;
     this.set(next, 'gestures', false);

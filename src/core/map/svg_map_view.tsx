@@ -55,6 +55,8 @@ const kMaxFrameZoomDrift = 5;
 /** How far (in reference pixels) the camera may wander from the frame's origin. */
 const kMaxFrameOffset = 200000;
 
+// `userLocationLayer` draws nothing here: this view has no position source of its own, and the
+// map screen keeps the layer off and draws the device position as an ordinary placemark.
 export interface SvgMapViewProps extends MapViewProps {
   /** Animation clock; tests pass a manual one. */
   readonly frameScheduler?: FrameScheduler;
