@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 
 import { apiClientProvider } from '../../../core/app/app_providers';
 import type { ApiClient } from '../../../core/api/api_client';
@@ -39,18 +39,9 @@ export const serviceZonesProvider = atom<Promise<readonly ServiceZone[] | null>>
 );
 serviceZonesProvider.debugLabel = 'serviceZones';
 
-const serviceZonesLoadable = loadable(serviceZonesProvider);
-
 /**
  * The zones as they stand, without waiting: undefined while the load runs, then its value.
  * Reading it starts the load. Feed it to `isPointServed`.
  */
-export const currentServiceZonesProvider = atom<readonly ServiceZone[] | null | undefined>(
-  (get) => {
-    const state = get(serviceZonesLoadable);
-    // The load never rejects; an error state cannot happen, but would count as absent.
-    if (state.state === 'loading') return undefined;
-    return state.state === 'hasData' ? state.data : null;
-  },
-);
+export const currentServiceZonesProvider = unwrap(serviceZonesProvider, () => undefined);
 currentServiceZonesProvider.debugLabel = 'currentServiceZones';
