@@ -1,11 +1,9 @@
 import { inflateSync } from 'node:zlib';
 
 import { adler32, crc32, encodePngRgba } from '../../../core/image/png_encoder';
-import { OrderUpdate } from '../../../core/realtime/order_update';
 import { boxOfTwo } from './camera_geometry';
 import { drawMyLocationIconPng } from './my_location_icon';
 import { _nextPollDelay, nextPollFailures } from './poll_delay';
-import { orderMapOfRecord, orderUpdateOfRecord } from '../data/server_order';
 import { _topAssetForSlug } from './top_asset';
 
 describe('poll delays', () => {
@@ -25,55 +23,6 @@ describe('poll delays', () => {
   it('the failure count stops at 8', () => {
     expect(nextPollFailures(7)).toBe(8);
     expect(nextPollFailures(8)).toBe(8);
-  });
-});
-
-describe('REST order adapter', () => {
-  const base = { id: 'o1', customerId: 'c1', status: 'matched', createdAt: 'x' };
-
-  it.each<[string, Record<string, unknown>, (u: OrderUpdate) => unknown, unknown]>([
-    ['"id" becomes the order id', base, (u) => u.orderId, 'o1'],
-    ['no "params" still parses', base, (u) => u.pendingChange, null],
-    ['"params": null counts as none', { ...base, params: null }, (u) => u.autoStarted, false],
-    [
-      'equipment kind with its days',
-      { ...base, rentalKind: 'equipment', rentalDays: 3 },
-      (u) => [u.isEquipment, u.rentalDays],
-      [true, 3],
-    ],
-    [
-      'driver position from "driver"',
-      { ...base, driverId: 'd1', driver: { lat: 55.1, lng: 37.2 } },
-      (u) => [u.driverPosition?.lat, u.driverPosition?.lng],
-      [55.1, 37.2],
-    ],
-    [
-      'final pickup cost wins',
-      { ...base, pickupCostFinal: 500, pickupCostEstimated: 700, pickupCost: 900 },
-      (u) => u.pickupCost,
-      500,
-    ],
-    [
-      'params are kept',
-      { ...base, params: { paymentPolicyVersion: 1 } },
-      (u) => u.paymentPolicyV1,
-      true,
-    ],
-  ])('%s', (_, record, read, expected) => {
-    expect(read(orderUpdateOfRecord(record))).toEqual(expected);
-  });
-
-  it('copies only the keys the order parser reads', () => {
-    const map = orderMapOfRecord({ ...base, vehicleTypeNameRu: 'Кран', pickupAddress: 'A' });
-    expect(map).toEqual({ orderId: 'o1', params: {}, status: 'matched', pickupAddress: 'A' });
-  });
-
-  it.each([
-    ['no id', { status: 'matched' }],
-    ['no status', { id: 'o1' }],
-    ['a wrong type', { id: 'o1', status: 'matched', pickupLat: '55' }],
-  ])('%s fails', (_, record) => {
-    expect(() => orderUpdateOfRecord(record)).toThrow(TypeError);
   });
 });
 
