@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { authOtpRoutes } from './auth_otp';
 import { appVersionRoutes } from './app_version';
+import { catalogRoutes } from './catalog';
 import { diagnosticsRoutes } from './diagnostics';
 import { authRefreshRoutes } from './auth_refresh';
 import { devicesRoutes } from './devices';
@@ -11,3 +12,4 @@ import { uploadsRoutes } from './uploads';
 export const routeModules: RouteModule[] = [diagnosticsRoutes, authOtpRoutes];
 routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
+routeModules.push(catalogRoutes);
