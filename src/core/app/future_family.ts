@@ -1,5 +1,5 @@
-import type { Atom, Getter } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { atom, type Atom, type Getter } from 'jotai';
+import { unwrap } from 'jotai/utils';
 
 import { futureAtom } from './container';
 
@@ -44,14 +44,27 @@ export function futureFamily<K, T>(
   return Object.assign(family, { all });
 }
 
-const views = new WeakMap<Atom<unknown>, Atom<unknown>>();
+/** The loading/error/data view of a future, as a screen reads it. */
+export type FutureView<T> =
+  { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
 
-/** The loading/error/data view of a future (one shared view atom per future atom). */
-export function loadableOf<T>(a: Atom<Promise<T> | T>) {
+const PENDING = Symbol('pending');
+const views = new WeakMap<Atom<unknown>, Atom<FutureView<unknown>>>();
+
+/** The view of a future (one shared view atom per future atom); a reload shows loading. */
+export function loadableOf<T>(a: Atom<Promise<T> | T>): Atom<FutureView<T>> {
   let view = views.get(a);
   if (!view) {
-    view = loadable(a);
+    const settled = unwrap(a, () => PENDING);
+    view = atom((get): FutureView<unknown> => {
+      try {
+        const value = get(settled);
+        return value === PENDING ? { state: 'loading' } : { state: 'hasData', data: value };
+      } catch (error) {
+        return { state: 'hasError', error };
+      }
+    });
     views.set(a, view);
   }
-  return view as ReturnType<typeof loadable<Promise<T> | T>>;
+  return view as Atom<FutureView<T>>;
 }
