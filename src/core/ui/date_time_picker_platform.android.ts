@@ -1,8 +1,9 @@
 import type { DateTimePicker, PickDateRequest, TimeOfDay } from './date_time_picker';
 
-// The system dialogs; the module loads on the first pick.
-function loadNative() {
-  return import('@react-native-community/datetimepicker');
+// The system dialogs; their module is evaluated on the first pick, not at start-up.
+function loadNative(): Promise<typeof import('@react-native-community/datetimepicker')> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return Promise.resolve().then(() => require('@react-native-community/datetimepicker'));
 }
 
 class AndroidDateTimePicker implements DateTimePicker {

@@ -1,8 +1,10 @@
 import type { DateTimePicker } from './date_time_picker';
 
-// Web and tests: pickers of our own, shown as sheets; their module loads on the first pick.
-function loadSheets() {
-  return import('./picker_sheets');
+// Web and tests: pickers of our own, shown as sheets. Their module is evaluated on the first
+// pick, not at start-up.
+function loadSheets(): Promise<typeof import('./picker_sheets')> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return Promise.resolve().then(() => require('./picker_sheets'));
 }
 
 export function defaultDateTimePicker(): DateTimePicker {
