@@ -1,5 +1,6 @@
 // Draws the side-view machine pictures of the catalog into assets/vehicles/ (PNG, RGBA).
 // Plain shapes on a transparent ground, 4× supersampled; run with `node scripts/draw_vehicle_art.mjs`.
+import { Buffer } from 'node:buffer';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
