@@ -53,7 +53,12 @@ export const EXTRA_ROWS: readonly {
   },
 ];
 
-type ExtraState = Record<ExtraKey, string | null>;
+interface ExtraState {
+  mass: string;
+  dimensions: string;
+  digDepth: string | null;
+  digRadius: string | null;
+}
 
 const INITIAL: ExtraState = {
   mass: '10-15 тонн',
@@ -65,8 +70,8 @@ const INITIAL: ExtraState = {
 /** The applied map: mass, dimensions, then the digging depth and radius when set. */
 export function extraParametersOf(state: ExtraState): ExtraParameters {
   const out: Record<string, string> = {};
-  out.mass = state.mass ?? INITIAL.mass!;
-  out.dimensions = state.dimensions ?? INITIAL.dimensions!;
+  out.mass = state.mass;
+  out.dimensions = state.dimensions;
   if (state.digDepth !== null) out.digDepth = state.digDepth;
   if (state.digRadius !== null) out.digRadius = state.digRadius;
   return out;
