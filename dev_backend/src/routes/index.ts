@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context';
 import { authOtpRoutes } from './auth_otp';
 import { appVersionRoutes } from './app_version';
+import { catalogRoutes } from './catalog';
 import { diagnosticsRoutes } from './diagnostics';
 import { authRefreshRoutes } from './auth_refresh';
 import { devicesRoutes } from './devices';
@@ -15,3 +16,4 @@ export const routeModules: RouteModule[] = [diagnosticsRoutes, authOtpRoutes];
 routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
 routeModules.push(geoRoutes, fleetRoutes, ordersRoutes);
+routeModules.push(catalogRoutes);
