@@ -25,6 +25,7 @@ import {
   SUGGEST_DEBOUNCE_MS,
   type AddressPick,
 } from './address_search_sheet';
+import { openAddressSearchSheet } from './map_sheets';
 
 const net = testBackendFixture({ alice: '+79990000001' }, ['log', 'warn', 'error']);
 
@@ -322,5 +323,18 @@ describe('showAddressSearchSheet: coordinates', () => {
       await settle();
       expect(settled()).toBeUndefined();
     }
+  });
+});
+
+describe('openAddressSearchSheet', () => {
+  it('loads the sheet on first use and passes its pick on', async () => {
+    renderSheetHost({
+      prepare: (s) =>
+        overrideService(s, tokenStorageProvider, memoryTokenStorage(net.alice).storage),
+    });
+    const result = openInAct(() => openAddressSearchSheet(MOSCOW));
+    fireEvent.changeText(await screen.findByTestId('AddressSearchSheet.field'), '55.7558, 37.6173');
+    press('AddressSearchSheet.coords');
+    await expect(result).resolves.toMatchObject({ point: MOSCOW });
   });
 });

@@ -18,6 +18,7 @@ import {
   settle,
 } from '../../shared/presentation/sheet_test_support';
 import { serviceZonesProvider } from '../data/service_zones';
+import { openOutOfZoneSheet } from './map_sheets';
 import { showOutOfZoneSheet } from './out_of_zone_sheet';
 
 const net = testBackendFixture({ alice: '+79990000001' }, ['log', 'warn', 'error']);
@@ -186,5 +187,19 @@ describe('showOutOfZoneSheet', () => {
   ])('chips: %s', async (_what, zones, names) => {
     await open({ zones });
     await waitFor(() => expect(chips()).toEqual(names));
+  });
+});
+
+describe('openOutOfZoneSheet', () => {
+  it('loads the sheet on first use and completes when it closes', async () => {
+    renderSheetHost({
+      prepare: (s) =>
+        overrideService(s, tokenStorageProvider, memoryTokenStorage(net.alice).storage),
+    });
+    const result = openInAct(() => openOutOfZoneSheet(KAZAN));
+    await screen.findByTestId('OutOfZoneSheet.city');
+    dismissTopSheet();
+    await expect(result).resolves.toBeUndefined();
+    expect(signalCalls()).toBe(0);
   });
 });
