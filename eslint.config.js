@@ -16,7 +16,7 @@ module.exports = defineConfig([
     files: ['src/**/*.{ts,tsx}', 'orvel_ui/src/**/*.{ts,tsx}'],
     ignores: [
       '**/*.test.{ts,tsx}',
-      'src/core/api/api_test_support.ts',
+      '**/*test_support.{ts,tsx}',
       'src/core/api/{api_client,auth_interceptor,logging_interceptor,failure_kind,http_failure}.ts',
       'src/core/api/api_client_import*.ts',
       'src/core/realtime/socket_io_import*.ts',
