@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { authOtpRoutes } from './auth_otp';
+import { bookingRoutes } from './booking';
 import { appVersionRoutes } from './app_version';
 import { diagnosticsRoutes } from './diagnostics';
 import { authRefreshRoutes } from './auth_refresh';
@@ -15,3 +16,5 @@ export const routeModules: RouteModule[] = [diagnosticsRoutes, authOtpRoutes];
 routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
 routeModules.push(geoRoutes, fleetRoutes, ordersRoutes);
+// Before the order routes: "/v1/orders/payment-options" is no order id.
+routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
