@@ -24,13 +24,26 @@ async function reachPhoneScreen() {
   await eventually(() => visible('country-chip').count(), 'the country chip');
 }
 
+// The scripts the page has fetched whose file name starts with `name`.
+const fetched = (name: string) =>
+  ui.app.page.evaluate(
+    (prefix) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.split('/').pop()!.startsWith(prefix)).length,
+    name,
+  );
+
 test('the select sheet opens, filters, picks, and closes on a backdrop tap', async () => {
   await reachPhoneScreen();
   const chip = visible('country-chip').first();
   const before = await chip.innerText();
+  // The sheet stack loads with the first sheet, not with the screens before it.
+  assert.equal(await fetched('sheet_host'), 0);
 
   await chip.click();
   await eventually(() => visible('OrvelSelectSheet').count(), 'the select sheet');
+  assert.equal(await fetched('sheet_host'), 1);
   const search = visible('OrvelSelectSheet.search').first();
   await search.fill('zzzz');
   await eventually(() => ui.app.page.getByText('Ничего не найдено').isVisible(), 'the empty text');

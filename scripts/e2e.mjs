@@ -1,6 +1,7 @@
 // Browser tests: build the web app, then run e2e/*.test.ts with Node's test runner. Each test
 // file starts its own dev_backend on a free loopback port, serving the build.
 import { readdirSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 
 import { buildWeb, ensureChromium, ensureDependencies, run } from './lib.mjs';
 
@@ -14,7 +15,9 @@ const tests = files.length
   : readdirSync('e2e')
       .filter((f) => f.endsWith('.test.ts'))
       .map((f) => `e2e/${f}`);
-run('node', ['--import', 'tsx', '--test', '--test-concurrency=2', ...tests], {
+// Each file has its own backend and browser: they run side by side.
+const concurrency = Math.max(1, Math.min(tests.length, Math.floor(availableParallelism() / 2)));
+run('node', ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...tests], {
   CHROMIUM_PATH: chromium,
   E2E_DIST: dist,
 });

@@ -9,6 +9,10 @@ import { memoryPreferences, preferencesOpenerProvider } from './core/storage/pre
 import { storedTokens } from './core/storage/secure_token_storage';
 import { appUpdaterProvider, type AppUpdater } from './core/update/app_updater';
 import { OrvelUserApp, themeFor } from './orvel_user_app';
+import { preloadAllScreens } from './core/router/lazy_screen';
+
+// Route screens load on first use; loaded up front, routes render in the same frame.
+beforeAll(() => preloadAllScreens());
 
 describe('themeFor', () => {
   it.each([

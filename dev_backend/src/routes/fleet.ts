@@ -24,7 +24,7 @@ export const fleetRoutes: RouteModule = (ctx) => {
       const lng = coordinate(req, 'lng', 180);
       const limit = req.query.limit === undefined ? 60 : Number(req.query.limit);
       if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
-        throw new HttpError(422, 'VALIDATION_ERROR', 'limit must be 1 to 100', {
+        throw new HttpError(422, 'VALIDATION_ERROR', 'Параметр limit должен быть от 1 до 100', {
           limit: 'invalid',
         });
       }

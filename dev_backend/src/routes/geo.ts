@@ -20,7 +20,9 @@ export function coordinate(req: Request, key: string, limit: number): number {
   const raw = req.query[key];
   const value = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
   if (!Number.isFinite(value) || Math.abs(value) > limit) {
-    throw new HttpError(422, 'VALIDATION_ERROR', `${key} must be a number`, { [key]: 'invalid' });
+    throw new HttpError(422, 'VALIDATION_ERROR', `Параметр ${key} должен быть числом`, {
+      [key]: 'invalid',
+    });
   }
   return value;
 }
@@ -28,7 +30,9 @@ export function coordinate(req: Request, key: string, limit: number): number {
 function queryText(req: Request): string {
   const q = req.query.q;
   if (typeof q !== 'string') {
-    throw new HttpError(422, 'VALIDATION_ERROR', 'q must be a text', { q: 'invalid' });
+    throw new HttpError(422, 'VALIDATION_ERROR', 'Параметр q должен быть строкой', {
+      q: 'invalid',
+    });
   }
   return q;
 }

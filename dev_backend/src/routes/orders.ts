@@ -43,7 +43,7 @@ function ordersOf(ctx: BackendContext, accountId: string): OrderRecord[] {
 export function ownOrder(ctx: BackendContext, accountId: string, id: string): OrderRecord {
   const order = orderStore(ctx).get(id);
   if (!order || order.customerId !== accountId) {
-    throw new HttpError(404, 'NOT_FOUND', 'Order not found');
+    throw new HttpError(404, 'NOT_FOUND', 'Заказ не найден');
   }
   return order;
 }
@@ -174,7 +174,7 @@ export function ordersTestRoutes(ctx: BackendContext): void {
     '/__test/orders/:id/advance',
     handler((req, res) => {
       const order = orderStore(ctx).get(String(req.params.id));
-      if (!order) throw new HttpError(404, 'NOT_FOUND', 'Order not found');
+      if (!order) throw new HttpError(404, 'NOT_FOUND', 'Заказ не найден');
       const body = bodyOf(req.body);
       if (typeof body.status !== 'string' || body.status === '') {
         throw new HttpError(422, 'VALIDATION_ERROR', 'status must be a text');

@@ -1,12 +1,13 @@
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { orvelColors, withOpacity } from '../theme/colors';
 import { useOrvelFontsLoaded } from '../theme/orvel_theme';
 import { orvelFont, orvelTextStyle } from '../theme/typography';
+import { orvelFieldReset } from './orvel_field';
 import { OrvelIcon } from './orvel_icon';
-import { openSheet } from './sheet_host';
+import { openSheet } from './sheet_queue';
+import { sheetStack } from './sheet_stack';
 
 /** One row of the select sheet. */
 export class OrvelSelectOption<T> {
@@ -68,10 +69,6 @@ export function buildSelectRows<T>(
   return rows;
 }
 
-// The sheet's own input keeps the field above the keyboard on Android; it relies on a
-// focus API that react-native-web lacks, and the web needs no keyboard handling.
-const SearchInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
-
 export const ORVEL_SELECT_NOTHING_FOUND = 'Ничего не найдено';
 
 /**
@@ -101,6 +98,9 @@ export function showOrvelSelectSheet<T>(args: {
       backdropOpacity: 0.4,
       backgroundColor: orvelColors.white,
       topRadius: 32,
+      // The handle is drawn inside the body, so the sheet itself (not just what lies under a
+      // separate handle bar) stands at the given heights.
+      handle: false,
       scrollable: true,
     },
   ).then((r) => (r === null ? null : r.picked));
@@ -114,6 +114,11 @@ function OrvelSelectSheetBody<T>(props: {
   onPick: (value: T) => void;
 }) {
   const fontsLoaded = useOrvelFontsLoaded();
+  // The body only renders inside a sheet, so the sheet library has loaded.
+  const { BottomSheetFlatList, BottomSheetTextInput } = sheetStack();
+  // The sheet's own input keeps the field above the keyboard on Android; it relies on a
+  // focus API that react-native-web lacks, and the web needs no keyboard handling.
+  const SearchInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
   const [query, setQuery] = useState('');
   const rows = useMemo(() => buildSelectRows(props.options, query), [props.options, query]);
   const isCurrent = (o: OrvelSelectOption<T>) =>
@@ -121,6 +126,9 @@ function OrvelSelectSheetBody<T>(props: {
 
   const header = (
     <View style={styles.top}>
+      <View style={styles.handleArea} testID="OrvelSelectSheet.handle">
+        <View style={styles.handle} />
+      </View>
       <Text
         style={[
           orvelTextStyle({ size: 20, weight: 700 }, orvelColors.nearBlack, fontsLoaded),
@@ -143,6 +151,7 @@ function OrvelSelectSheetBody<T>(props: {
           style={[
             orvelTextStyle({ size: 16, weight: 500 }, orvelColors.nearBlack, fontsLoaded),
             styles.searchInput,
+            orvelFieldReset,
           ]}
         />
       </View>
@@ -251,6 +260,8 @@ function OptionRow<T>(props: {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   top: { paddingHorizontal: 20, paddingBottom: 8 },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: orvelColors.hairline },
   title: { marginTop: 4, marginBottom: 14 },
   centre: { textAlign: 'center' },
   search: {

@@ -1,99 +1,58 @@
 import {
   BottomSheetBackdrop,
+  BottomSheetFlatList,
   BottomSheetModal,
+  BottomSheetModalProvider,
+  BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { orvelColors } from '../theme/colors';
-import { createOverlayQueue, type OverlayEntry } from './overlay_queue';
+import {
+  closeSheet,
+  removeSheet,
+  sheetDismissers,
+  sheetQueue,
+  type SheetEntry as Entry,
+} from './sheet_queue';
 
-// One host for every bottom sheet of the app: `openSheet` adds an entry, the mounted
-// `SheetHost` renders it as a BottomSheetModal, and the promise settles once: with the value
-// given to `close`, or with null when the sheet is dragged down, the backdrop is tapped or
-// the system back is pressed.
+// The sheet stack: the host that renders each open sheet as a BottomSheetModal, and the
+// bottom-sheet library with gesture handler and reanimated behind it. Loaded on the first
+// sheet (see sheet_stack.ts); nothing on a first screen imports this module.
 
-export interface SheetOptions {
-  /** Heights the sheet snaps to; without them it sizes itself to its content. */
-  snapPoints?: (string | number)[];
-  /** Index into `snapPoints` the sheet opens at (default 0). */
-  initialSnapIndex?: number;
-  /** Backdrop colour and opacity (default black at 40 %). */
-  backdropColor?: string;
-  backdropOpacity?: number;
-  /** Sheet background (default white) and top corner radius (default 24). */
-  backgroundColor?: string;
-  topRadius?: number;
-  /** Show the drag handle (default true). */
-  handle?: boolean;
-  /** The content is a scrollable (BottomSheetFlatList/ScrollView) that drags with the sheet. */
-  scrollable?: boolean;
-  /** False: only `close` ends the sheet; drag, backdrop and back do nothing (default true). */
-  dismissible?: boolean;
-  testID?: string;
-}
-
-interface Entry extends OverlayEntry<SheetOptions> {
-  removeTimer?: ReturnType<typeof setTimeout>;
-}
-
-const queue = createOverlayQueue<SheetOptions, Entry>(clearRemoveTimer);
-// Set by each mounted sheet: runs its closing animation.
-const dismissers = new Map<number, () => void>();
-
-function clearRemoveTimer(entry: Entry) {
-  if (entry.removeTimer) clearTimeout(entry.removeTimer);
-}
-
-function remove(id: number) {
-  const entry = queue.find(id);
-  if (!entry) return;
-  clearRemoveTimer(entry);
-  queue.remove(entry);
-}
-
-// If the closing animation never reports its end (the sheet never presented), drop the entry
-// anyway so nothing stays mounted.
-const REMOVE_FALLBACK_MS = 1500;
-
-function closeEntry(id: number, value: unknown) {
-  const entry = queue.find(id);
-  if (!entry || entry.settled) return;
-  queue.settle(entry, value);
-  dismissers.get(id)?.();
-  entry.removeTimer = setTimeout(() => remove(id), REMOVE_FALLBACK_MS);
-}
+export { openSheet, openSheetCount, type SheetOptions } from './sheet_queue';
+/** The sheet library's scrollable and input, for content that only renders inside a sheet. */
+export { BottomSheetFlatList, BottomSheetTextInput };
 
 /**
- * Opens a bottom sheet. `render` gets `close`: `close(value)` ends the sheet with that value,
- * `close(null)` without one. Any dismissal by the user resolves null. A sheet asked for
- * before the host mounts opens once it does.
+ * The layer the sheets draw in, over the app's content: its own gesture root (only sheets take
+ * gestures) and the modal provider around the host.
  */
-export function openSheet<T>(
-  render: (close: (value: T | null) => void) => ReactNode,
-  options: SheetOptions = {},
-): Promise<T | null> {
-  return queue.open(render, options);
+export function SheetLayer() {
+  return (
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <BottomSheetModalProvider>
+        <SheetHost />
+      </BottomSheetModalProvider>
+    </GestureHandlerRootView>
+  );
 }
 
-/** How many sheets are open (closing ones included); for hosts and tests. */
-export function openSheetCount(): number {
-  return queue.entries().length;
-}
-
-/** Renders the open sheets. Mount once, inside BottomSheetModalProvider (UiHosts does). */
+/** Renders the open sheets. Mount once, inside BottomSheetModalProvider (`SheetLayer` does). */
 export function SheetHost() {
-  const list = queue.useHost();
+  const list = sheetQueue.useHost();
 
   const open = list.length > 0;
   useEffect(() => {
     if (!open) return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = [...queue.entries()].reverse().find((e) => !e.settled);
+      const top = [...sheetQueue.entries()].reverse().find((e) => !e.settled);
       if (!top) return false;
-      if (top.options.dismissible !== false) closeEntry(top.id, null);
+      if (top.options.dismissible !== false) closeSheet(top.id, null);
       return true;
     });
     return () => sub.remove();
@@ -115,15 +74,15 @@ const SheetEntry = memo(function SheetEntry({ entry }: { entry: Entry }) {
 
   useEffect(() => {
     const id = entry.id;
-    dismissers.set(id, () => ref.current?.dismiss());
+    sheetDismissers.set(id, () => ref.current?.dismiss());
     ref.current?.present();
     return () => {
-      dismissers.delete(id);
+      sheetDismissers.delete(id);
     };
   }, [entry.id]);
 
-  const close = useCallback((value: unknown) => closeEntry(entry.id, value), [entry]);
-  const onDismiss = useCallback(() => remove(entry.id), [entry]);
+  const close = useCallback((value: unknown) => closeSheet(entry.id, value), [entry]);
+  const onDismiss = useCallback(() => removeSheet(entry.id), [entry]);
 
   const backdrop = useCallback(
     (p: BottomSheetBackdropProps) => (

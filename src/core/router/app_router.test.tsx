@@ -1,4 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
+import type { ComponentType, ReactElement } from 'react';
 
 import { OtpChallenge } from '../../features/auth/data/auth_repository';
 import {
@@ -41,6 +42,10 @@ import {
   signInViewOf,
   type SignInView,
 } from './app_router';
+import { preloadAllScreens, type LazyScreen } from './lazy_screen';
+
+// Route screens load on first use; loaded up front, routes render in the same frame.
+beforeAll(() => preloadAllScreens());
 
 // The route only looks at the extra's type; the request's answer is the screens' business.
 const challengeFor = (phone: string) => new OtpChallenge(phone, undefined as never);
@@ -103,6 +108,8 @@ describe('appRedirect', () => {
 describe('route extras', () => {
   // The view each route builds, by its component: the screens themselves are tested elsewhere.
   const view = (path: string, extra?: unknown) => findRoute(path)!.build(extra);
+  // A route's element is its lazily loaded screen; compare the screen it loaded.
+  const screenOf = (el: ReactElement) => (el.type as LazyScreen<ComponentType>).loaded();
 
   it.each<[string, unknown, unknown]>([
     ['/auth/otp', undefined, PhoneScreen],
@@ -115,7 +122,7 @@ describe('route extras', () => {
     ['/order', undefined, OrdersScreen],
     ['/order', Order.fromBackendJson({ id: 'ord_7' }), OrderDetailScreen],
   ])('%s with %p builds %p', (path, extra, component) => {
-    expect(view(path, extra).type).toBe(component);
+    expect(screenOf(view(path, extra))).toBe(component);
   });
 
   it('hands the challenge and the order to their screens', () => {
@@ -133,7 +140,7 @@ describe('route extras', () => {
     ['ул. Ленина, 1', 'ул. Ленина, 1'],
   ])('"/catalog" with %p gets the address %p', (extra, address) => {
     const el = view('/catalog', extra);
-    expect(el.type).toBe(CatalogScreen);
+    expect(screenOf(el)).toBe(CatalogScreen);
     expect(el.props).toEqual({ address });
   });
 
@@ -275,6 +282,24 @@ describe('the router on a store', () => {
     await settle();
     expect(router.refreshCount).toBeGreaterThan(before);
     expect(router.location).toBe('/auth/phone');
+  });
+
+  it('follows the onboarding flag without deprecated state helpers', () => {
+    // A fresh module registry, so the state library's once-per-load warnings show.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh = require('./app_router') as typeof import('./app_router');
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const container = require('../app/container') as typeof import('../app/container');
+        fresh.routerOf(container.createAppStore());
+      });
+      const deprecations = warn.mock.calls.filter((c) => /deprecated/i.test(String(c[0])));
+      expect(deprecations).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('is one router per store', () => {

@@ -1,37 +1,96 @@
 import { useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import { useMemo, type ReactElement } from 'react';
 import { Platform } from 'react-native';
 
-import { CatalogScreen } from '../../features/catalog/presentation/screens/catalog_screen';
-import { BecomeDriverScreen } from '../../features/become_driver/presentation/become_driver_screen';
 import { OtpChallenge } from '../../features/auth/data/auth_repository';
 import {
   AuthStatus,
   currentAuthStateProvider,
   type AuthState,
 } from '../../features/auth/presentation/auth_controller';
-import { CallScreen } from '../../features/auth/presentation/call_screen';
-import { OtpScreen } from '../../features/auth/presentation/otp_screen';
-import { PhoneScreen } from '../../features/auth/presentation/phone_screen';
-import { RegistrationScreen } from '../../features/auth/presentation/registration_screen';
-import { FavoritesScreen } from '../../features/favorites/presentation/favorites_screen';
-import { PromosScreen } from '../../features/favorites/presentation/promos_screen';
-import { InfoScreen } from '../../features/info/presentation/info_screen';
-import { MapScreen } from '../../features/map/presentation/map_screen';
 import { onboardingControllerProvider } from '../../features/onboarding/presentation/onboarding_controller';
-import { OnboardingScreen } from '../../features/onboarding/presentation/onboarding_screen';
-import { SplashScreen } from '../../features/onboarding/presentation/splash_screen';
 import { Order } from '../../features/orders/data/order';
-import { OrderDetailScreen } from '../../features/orders/presentation/screens/order_detail_screen';
-import { OrdersScreen } from '../../features/orders/presentation/screens/orders_screen';
-import { PaymentsInfoScreen } from '../../features/payments/presentation/payments_info_screen';
-import { PersonalDetailsScreen } from '../../features/profile/presentation/personal_details_screen';
-import { ProfileScreen } from '../../features/profile/presentation/profile_screen';
-import { SettingsScreen } from '../../features/settings/presentation/settings_screen';
-import { SupportScreen } from '../../features/support/presentation/support_screen';
 import { refOf, serviceAtom, type AppStore, type ProviderRef } from '../app/container';
+import { lazyScreen } from './lazy_screen';
 import type { AppNavigator } from './navigation';
+// The splash is the first page of every start; the rest load on first navigation.
+import { SplashScreen } from '../../features/onboarding/presentation/splash_screen';
+
+// Route screens, each loaded on its first navigation. A new screen is one `lazyScreen` line
+// here and its entry in `appRoutes`.
+const CatalogScreen = lazyScreen(
+  () => import('../../features/catalog/presentation/screens/catalog_screen'),
+  'CatalogScreen',
+);
+const BecomeDriverScreen = lazyScreen(
+  () => import('../../features/become_driver/presentation/become_driver_screen'),
+  'BecomeDriverScreen',
+);
+const CallScreen = lazyScreen(
+  () => import('../../features/auth/presentation/call_screen'),
+  'CallScreen',
+);
+const OtpScreen = lazyScreen(
+  () => import('../../features/auth/presentation/otp_screen'),
+  'OtpScreen',
+);
+const PhoneScreen = lazyScreen(
+  () => import('../../features/auth/presentation/phone_screen'),
+  'PhoneScreen',
+);
+const RegistrationScreen = lazyScreen(
+  () => import('../../features/auth/presentation/registration_screen'),
+  'RegistrationScreen',
+);
+const FavoritesScreen = lazyScreen(
+  () => import('../../features/favorites/presentation/favorites_screen'),
+  'FavoritesScreen',
+);
+const PromosScreen = lazyScreen(
+  () => import('../../features/favorites/presentation/promos_screen'),
+  'PromosScreen',
+);
+const InfoScreen = lazyScreen(
+  () => import('../../features/info/presentation/info_screen'),
+  'InfoScreen',
+);
+const MapScreen = lazyScreen(
+  () => import('../../features/map/presentation/map_screen'),
+  'MapScreen',
+);
+const OnboardingScreen = lazyScreen(
+  () => import('../../features/onboarding/presentation/onboarding_screen'),
+  'OnboardingScreen',
+);
+const OrderDetailScreen = lazyScreen(
+  () => import('../../features/orders/presentation/screens/order_detail_screen'),
+  'OrderDetailScreen',
+);
+const OrdersScreen = lazyScreen(
+  () => import('../../features/orders/presentation/screens/orders_screen'),
+  'OrdersScreen',
+);
+const PaymentsInfoScreen = lazyScreen(
+  () => import('../../features/payments/presentation/payments_info_screen'),
+  'PaymentsInfoScreen',
+);
+const PersonalDetailsScreen = lazyScreen(
+  () => import('../../features/profile/presentation/personal_details_screen'),
+  'PersonalDetailsScreen',
+);
+const ProfileScreen = lazyScreen(
+  () => import('../../features/profile/presentation/profile_screen'),
+  'ProfileScreen',
+);
+const SettingsScreen = lazyScreen(
+  () => import('../../features/settings/presentation/settings_screen'),
+  'SettingsScreen',
+);
+const SupportScreen = lazyScreen(
+  () => import('../../features/support/presentation/support_screen'),
+  'SupportScreen',
+);
 
 // The app's one router: 19 top-level routes, the sign-in redirect and its refresh trigger.
 
@@ -198,7 +257,9 @@ export class AppRouter implements AppNavigator {
     // The sign-in state as last known: a sign-in or sign-out replaces it without a loading
     // phase in between, so a signed-in screen is never sent to the splash by a state change.
     const auth = currentAuthStateProvider;
-    const onboarding = loadable(onboardingControllerProvider);
+    // Watched only to re-run the redirect once each load of the flag has settled; while it
+    // reloads the previous value stands.
+    const onboarding = unwrap(onboardingControllerProvider, (previous) => previous ?? null);
     this.signIn = () => signInViewOf(ref.read(auth));
     const bump = () => {
       this.refreshes += 1;

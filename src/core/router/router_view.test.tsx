@@ -18,6 +18,10 @@ import {
   PLATFORM_PAGE_MS,
   RouterView,
 } from './router_view';
+import { preloadAllScreens } from './lazy_screen';
+
+// Route screens load on first use; loaded up front, routes render in the same frame.
+beforeAll(() => preloadAllScreens());
 
 async function signedInRouter(): Promise<{ router: AppRouter; ui: () => ReactElement }> {
   const store = createAppStore();
@@ -93,11 +97,42 @@ describe('RouterView', () => {
     expect(router.location).toBe('/map');
   });
 
+  it('lets a page take taps only once its page change has ended', async () => {
+    const { router, ui } = await signedInRouter();
+    act(() => router.go('/map'));
+    render(ui());
+    const count = () => screen.getByTestId('count');
+    const tapCount = async () => {
+      fireEvent.press(count());
+      await act(() => new Promise((r) => setTimeout(r, 0)));
+    };
+    // Arriving: taps on it are lost until it has come in.
+    act(() => router.pushScreen(() => <Counter />));
+    await tapCount();
+    expect(screen.getByText('count 0')).toBeTruthy();
+    const counterPage = () => screen.getAllByTestId('RoutePage', hidden)[1];
+    await until(() => counterPage().props.pointerEvents === 'auto');
+    await tapCount();
+    expect(screen.getByText('count 1')).toBeTruthy();
+
+    // Uncovered: while the page above goes away, the page beneath does not take taps yet.
+    fireEvent.press(screen.getByTestId('open'));
+    expect(await screen.findByTestId('SettingsScreen')).toBeTruthy();
+    act(() => router.pop());
+    expect(screen.queryByTestId('SettingsScreen', hidden)).not.toBeNull();
+    await tapCount();
+    expect(screen.getByText('count 1')).toBeTruthy();
+    await until(() => screen.queryByTestId('SettingsScreen', hidden) === null);
+    await tapCount();
+    expect(screen.getByText('count 2')).toBeTruthy();
+  });
+
   it('replaces the whole stack on go and lets the old pages go once the new one is in', async () => {
     const { router, ui } = await signedInRouter();
     act(() => router.go('/map'));
     render(ui());
-    expect(screen.getByTestId('MapScreen')).toBeTruthy();
+    // The map screen loads on its first navigation.
+    expect(await screen.findByTestId('MapScreen')).toBeTruthy();
     act(() => router.go('/orders'));
     expect(screen.getByTestId('OrdersScreen')).toBeTruthy();
     await until(() => screen.queryByTestId('MapScreen', hidden) === null);
@@ -112,11 +147,12 @@ describe('RouterView', () => {
     act(() => router.go(from));
     render(ui());
     const [fromId, toId] = [from, to].map((p) => (p === '/map' ? 'MapScreen' : 'OrdersScreen'));
+    expect(await screen.findByTestId(fromId)).toBeTruthy();
     act(() => router.go(to));
-    expect(screen.getByTestId(toId)).toBeTruthy();
     // Still drawn beneath the incoming page, out of reach of touch and accessibility.
     expect(screen.getByTestId(fromId, hidden)).toBeTruthy();
     expect(screen.queryByTestId(fromId)).toBeNull();
+    expect(await screen.findByTestId(toId, hidden)).toBeTruthy();
     await until(() => screen.queryByTestId(fromId, hidden) === null);
   });
 
@@ -129,6 +165,7 @@ describe('RouterView', () => {
       const { router, ui } = await signedInRouter();
       act(() => router.go('/map'));
       render(ui());
+      await screen.findByTestId('MapScreen');
       act(() => router.pushScreen(() => <Broken />));
       expect(reported).toEqual([expect.objectContaining({ message: 'page exploded' })]);
       act(() => router.pop());

@@ -1,5 +1,5 @@
 import { useOrvelTheme } from 'orvel_ui';
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   Animated,
   BackHandler,
@@ -141,20 +141,24 @@ export function RouterView(props: {
             above && entry.page === 'plain' && above.entry.page === 'plain'
               ? { progress: progressOf(above.entry), leaving: above.state === 'leaving' }
               : null;
+          // A screen that is still loading draws nothing and starts no transition, so the
+          // current page stays in view until it comes.
           return (
-            <RoutePage
-              key={entry.key}
-              entry={entry}
-              state={state}
-              progress={progressOf(entry)}
-              animateIn={entry.key !== firstKey}
-              cover={cover}
-              background={background}
-              onEntered={() => {
-                if (entry.key === topKey) drop((l) => l.how === 'replaced');
-              }}
-              onLeft={() => drop((x) => x.entry.key === entry.key)}
-            />
+            <Suspense key={entry.key} fallback={null}>
+              <RoutePage
+                entry={entry}
+                state={state}
+                progress={progressOf(entry)}
+                animateIn={entry.key !== firstKey}
+                cover={cover}
+                uncovering={popped.length > 0}
+                background={background}
+                onEntered={() => {
+                  if (entry.key === topKey) drop((l) => l.how === 'replaced');
+                }}
+                onLeft={() => drop((x) => x.entry.key === entry.key)}
+              />
+            </Suspense>
           );
         })}
       </View>
@@ -168,6 +172,8 @@ function RoutePage(props: {
   progress: Animated.Value;
   animateIn?: boolean;
   cover: Cover | null;
+  /** A page above is still going away. */
+  uncovering: boolean;
   background: string;
   onEntered?: () => void;
   onLeft?: () => void;
@@ -180,6 +186,7 @@ function RoutePage(props: {
     callbacks.current = props;
   });
 
+  const [arrived, setArrived] = useState(!props.animateIn);
   useEffect(() => {
     if (!props.animateIn) {
       callbacks.current.onEntered?.();
@@ -191,7 +198,10 @@ function RoutePage(props: {
       easing: Easing.linear,
       useNativeDriver: nativeDriver,
     });
-    run.start(() => callbacks.current.onEntered?.());
+    run.start(() => {
+      setArrived(true);
+      callbacks.current.onEntered?.();
+    });
     return () => run.stop();
     // The page enters once, when it mounts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -214,6 +224,9 @@ function RoutePage(props: {
     ? fadeSlideStyle(progress, height)
     : platformPageStyle(progress, width, state === 'leaving', cover);
   const interactive = state === 'top';
+  // A page that is arriving, or that the page above is still leaving, takes no taps yet: a
+  // quick second tap would otherwise land on a page the customer has not seen.
+  const touchable = interactive && arrived && !props.uncovering;
   // The page itself draws again only through its own state; a change of background (a theme
   // blending in) or of the pages around it leaves it alone.
   const content = useMemo(() => entry.render() ?? <View />, [entry]);
@@ -221,7 +234,7 @@ function RoutePage(props: {
     <Animated.View
       testID="RoutePage"
       style={[styles.fill, { backgroundColor: props.background }, style]}
-      pointerEvents={interactive ? 'auto' : 'none'}
+      pointerEvents={touchable ? 'auto' : 'none'}
       aria-hidden={!interactive}
       importantForAccessibility={interactive ? 'auto' : 'no-hide-descendants'}
     >

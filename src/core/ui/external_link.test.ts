@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 import { isAllowedExternalLink, openExternalLink } from './external_link';
 
@@ -69,5 +70,42 @@ describe('openExternalLink', () => {
     canOpenURL.mockResolvedValue(false);
     await openExternalLink('tel:+79001234567', { allowTel: true });
     expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('openExternalLink on web', () => {
+  let open: jest.Mock;
+  let platform: jest.ReplaceProperty<typeof Platform.OS>;
+  const host = window as { open?: unknown };
+  const previousOpen = host.open;
+  beforeEach(() => {
+    platform = jest.replaceProperty(Platform, 'OS', 'web');
+    open = jest.fn(() => null);
+    host.open = open;
+  });
+  afterEach(() => {
+    platform.restore();
+    host.open = previousOpen;
+  });
+
+  it('opens a page in a new tab without access back to the app', async () => {
+    await expect(openExternalLink('https://orvel.ru/privacy')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('https://orvel.ru/privacy', '_blank', 'noopener');
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refused address', 'javascript:alert(1)', {}, false],
+    ['a dial link', 'tel:+79001234567', { allowTel: true }, true],
+  ])('%s opens no tab', async (_what, url, options, handed) => {
+    await expect(openExternalLink(url, options)).resolves.toBe(handed);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it('a blocked window gives false', async () => {
+    open.mockImplementation(() => {
+      throw new Error('blocked');
+    });
+    await expect(openExternalLink('https://orvel.ru/privacy')).resolves.toBe(false);
   });
 });

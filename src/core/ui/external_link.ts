@@ -1,4 +1,5 @@
 import * as Linking from 'expo-linking';
+import { Platform } from 'react-native';
 
 // The one way out of the app to a link: only https (and tel:/mailto: where a screen dials or
 // mails) is ever handed to the system. Anything else — http, javascript:, file:, intent:,
@@ -46,6 +47,11 @@ export async function openExternalLink(
 ): Promise<boolean> {
   if (!isAllowedExternalLink(url, options)) return false;
   try {
+    // On web a page would otherwise replace the app's own tab (and what was typed in it).
+    if (Platform.OS === 'web' && /^https:/i.test(url)) {
+      window.open(url, '_blank', 'noopener');
+      return true;
+    }
     if (!(await Linking.canOpenURL(url))) return false;
     await Linking.openURL(url);
     return true;

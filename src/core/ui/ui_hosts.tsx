@@ -1,7 +1,6 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { useSheetStack } from 'orvel_ui';
 import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -9,7 +8,6 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DialogHost } from './app_dialog';
-import { SheetHost } from './open_sheet';
 import { SnackBarHost } from './snack_bar';
 
 /**
@@ -21,17 +19,20 @@ import { SnackBarHost } from './snack_bar';
  */
 export function UiHosts(props: { children: ReactNode }) {
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics()}>
-        <BottomSheetModalProvider>
-          {props.children}
-          <SheetHost />
-        </BottomSheetModalProvider>
-        <SnackBarHost />
-        <DialogHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? fallbackMetrics()}>
+      {props.children}
+      <LazySheetLayer />
+      <SnackBarHost />
+      <DialogHost />
+    </SafeAreaProvider>
   );
+}
+
+// The sheet layer arrives with the sheet stack, which the first `openSheet` loads; until then
+// nothing of the sheet library runs.
+function LazySheetLayer() {
+  const stack = useSheetStack();
+  return stack ? <stack.SheetLayer /> : null;
 }
 
 // Where the platform has no metrics before the first layout (the web, tests), start from no
@@ -40,5 +41,3 @@ function fallbackMetrics(): Metrics {
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'jotai';
-import { Text } from 'react-native';
+import { OrvelTheme, OrvelThemeProvider } from 'orvel_ui';
+import { StyleSheet, Text } from 'react-native';
 
 import { AppLocalizationsProvider } from '../../l10n/localizations_delegate';
 import { createAppStore } from '../app/container';
@@ -47,19 +48,21 @@ class FakeUpdater {
   }
 }
 
-function setup(steps: Step[], language = 'ru') {
+function setup(steps: Step[], language = 'ru', fontsLoaded = false) {
   const updater = new FakeUpdater(steps);
   const lifecycle = new FakeLifecycle();
   let now = 1_000_000;
   const clock = { advanceSeconds: (s: number) => (now += s * 1000) };
   render(
     <Provider store={createAppStore()}>
-      <AppLocalizationsProvider languageCode={language}>
-        <UpdateGate updater={updater} now={() => now} lifecycle={lifecycle}>
-          <Text testID="content">content</Text>
-        </UpdateGate>
-        <DialogHost />
-      </AppLocalizationsProvider>
+      <OrvelThemeProvider theme={OrvelTheme.light} fontsLoaded={fontsLoaded}>
+        <AppLocalizationsProvider languageCode={language}>
+          <UpdateGate updater={updater} now={() => now} lifecycle={lifecycle}>
+            <Text testID="content">content</Text>
+          </UpdateGate>
+          <DialogHost />
+        </AppLocalizationsProvider>
+      </OrvelThemeProvider>
     </Provider>,
   );
   return { updater, lifecycle, clock };
@@ -126,6 +129,18 @@ describe('UpdateGate', () => {
     );
     await act(async () => updater.finishInstall(true));
     await waitFor(() => expect(screen.queryByTestId('update-dialog')).toBeNull());
+  });
+
+  it('sets the title, version line and notes in the Manrope faces once the fonts are in', async () => {
+    setup([release(false)], 'ru', true);
+    const family = (text: string) =>
+      StyleSheet.flatten(screen.getByText(text).props.style).fontFamily;
+    expect(await screen.findByText('Доступно обновление')).toBeTruthy();
+    expect([family('Доступно обновление'), family('Версия 1.5.0'), family('Что нового')]).toEqual([
+      'Manrope_700Bold',
+      'Manrope_400Regular',
+      'Manrope_400Regular',
+    ]);
   });
 
   it('keeps a mandatory release open: no dismiss, no barrier, and "Обновить" again after a hand-over', async () => {

@@ -1,5 +1,12 @@
 import { useAtomValue } from 'jotai';
-import { OrvelButton, OrvelIcon, orvelColors } from 'orvel_ui';
+import {
+  OrvelButton,
+  OrvelIcon,
+  orvelColors,
+  orvelTextStyle,
+  useOrvelFontsLoaded,
+  type OrvelFontWeight,
+} from 'orvel_ui';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, AppState, Easing, StyleSheet, Text, View } from 'react-native';
 
@@ -111,6 +118,9 @@ export function percentText(fraction: number): string {
 function UpdateDialog(props: { update: AppUpdate; installer: Installer; onClose: () => void }) {
   const { update, installer, onClose } = props;
   const tr = useTr();
+  const fonts = useOrvelFontsLoaded();
+  const text = (size: number, weight: OrvelFontWeight, color: string) =>
+    orvelTextStyle({ size, weight }, color, fonts);
   const [downloading, setDownloading] = useState(false);
   const [fraction, setFraction] = useState(0);
   const [failed, setFailed] = useState(false);
@@ -142,18 +152,18 @@ function UpdateDialog(props: { update: AppUpdate; installer: Installer; onClose:
   return (
     <View style={styles.body}>
       <OrvelIcon name="update" size={32} color={ORANGE} testID="update-dialog.icon" />
-      <Text accessibilityRole="header" style={styles.title}>
+      <Text accessibilityRole="header" style={text(20, 700, orvelColors.nearBlack)}>
         {tr('Доступно обновление', 'Update available')}
       </Text>
-      <Text style={styles.version}>
+      <Text style={text(14, 400, orvelColors.darkGrey)}>
         {tr('Версия ', 'Version ')}
         {update.version}
       </Text>
-      <Text style={styles.notes}>{update.notes}</Text>
+      <Text style={text(14, 400, orvelColors.nearBlack)}>{update.notes}</Text>
       {downloading ? (
         <View testID="update-dialog.progress">
           <ProgressBar fraction={fraction} />
-          <Text style={styles.progressText}>
+          <Text style={[text(14, 400, orvelColors.darkGrey), styles.progressText]}>
             {tr('Загрузка… ', 'Downloading… ')}
             {percentText(fraction)}%
           </Text>
@@ -161,7 +171,7 @@ function UpdateDialog(props: { update: AppUpdate; installer: Installer; onClose:
       ) : (
         <View>
           {failed && (
-            <Text style={styles.failure}>
+            <Text style={[text(14, 400, orvelColors.red), styles.failure]}>
               {tr(
                 'Не удалось загрузить. Попробуйте ещё раз.',
                 "Couldn't download. Please try again.",
@@ -236,11 +246,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { width: 0, height: 0 },
   body: { gap: 8 },
-  title: { fontSize: 20, fontWeight: '700', color: orvelColors.nearBlack },
-  version: { fontSize: 14, color: orvelColors.darkGrey },
-  notes: { fontSize: 14, color: orvelColors.nearBlack },
-  progressText: { marginTop: 8, fontSize: 14, color: orvelColors.darkGrey },
-  failure: { fontSize: 14, color: orvelColors.red, marginBottom: 8 },
+  progressText: { marginTop: 8 },
+  failure: { marginBottom: 8 },
   row: { flexDirection: 'row', gap: 12, marginTop: 8 },
   later: { flex: 1 },
   main: { flex: 2 },

@@ -79,11 +79,41 @@ describe('OtpScreen code entry', () => {
     expect(isDisabled(screen.getByTestId('otp-continue'))).toBe(true);
   });
 
-  it('keeps only the last digit typed into a cell and drops non-digits', async () => {
+  it('a digit typed into a filled cell replaces it; non-digits are dropped', async () => {
     setup();
+    await act(async () => fireEvent.changeText(cell(0), '1'));
     await act(async () => fireEvent.changeText(cell(0), '12'));
     await act(async () => fireEvent.changeText(cell(1), 'a'));
-    expect(cellValues()).toEqual(['2', '', '', '']);
+    // The caret before the old digit.
+    await act(async () => fireEvent.changeText(cell(1), '3'));
+    await act(async () => fireEvent.changeText(cell(1), '43'));
+    expect(cellValues()).toEqual(['2', '4', '', '']);
+  });
+
+  it.each<[string, number, string[], string, string[], string | null]>([
+    ['the whole code into the first cell', 0, [], '1234', ['1', '2', '3', '4'], '1234'],
+    ['a spaced code into the first cell', 0, [], '12 34', ['1', '2', '3', '4'], '1234'],
+    ['more digits than cells', 0, [], '123456', ['1', '2', '3', '4'], '1234'],
+    ['the rest into a middle cell', 2, ['9', '8'], '76', ['9', '8', '7', '6'], '9876'],
+    // The cell already held 8: its text is the old digit and the three pasted after it.
+    ['after the digit already in a cell', 1, ['9', '8'], '8765', ['9', '7', '6', '5'], '9765'],
+    ['into a middle cell with earlier cells empty', 1, [], '234', ['', '2', '3', '4'], null],
+    ['two digits into the first cell', 0, [], '12', ['1', '2', '', ''], null],
+  ])('spreads %s over the cells from there on', async (_n, at, before, pasted, after, sent) => {
+    const { repo } = setup();
+    for (const [i, d] of before.entries()) {
+      await act(async () => fireEvent.changeText(cell(i), d));
+    }
+    await act(async () => fireEvent.changeText(cell(at), pasted));
+    expect(cellValues()).toEqual(after);
+    expect(repo.verifies).toEqual(sent === null ? [] : [{ phone: PHONE, code: sent }]);
+  });
+
+  it('marks every cell as a one-time-code field', () => {
+    setup();
+    for (const c of screen.getAllByTestId(/^otp-cell-/)) {
+      expect([c.props.autoComplete, c.props.textContentType]).toEqual(['sms-otp', 'oneTimeCode']);
+    }
   });
 
   it('Backspace in an empty cell clears the one before; in the first cell it does nothing', async () => {

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -10,7 +11,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { useSafeInsets } from './widgets/safe_insets';
-import { orvelFont, useOrvelFontsLoaded, orvelColors } from 'orvel_ui';
+import { orvelFieldReset, orvelFont, useOrvelFontsLoaded, orvelColors } from 'orvel_ui';
 
 import { ApiException } from '../../../core/api/api_exception';
 import { useAppNavigator } from '../../../core/router/navigation';
@@ -39,6 +40,17 @@ const kMaxCells = 12;
 
 function cellCount(request: OtpRequestResult): number {
   return Math.min(kMaxCells, Math.max(1, request.codeLength));
+}
+
+/**
+ * The digits a cell's edit brought: typing into a filled cell puts the new digit beside the
+ * old one, so the old one is left out; anything else is taken whole.
+ */
+function arrivedDigits(old: string, text: string): string {
+  if (old === '' || text.length < 2) return text;
+  if (text.startsWith(old)) return text.slice(old.length);
+  if (text.endsWith(old)) return text.slice(0, -old.length);
+  return text;
 }
 
 /** "/auth/otp": type the one-time code, one digit per cell, and sign in. */
@@ -122,14 +134,22 @@ export function OtpScreen({ challenge }: { challenge: OtpChallenge }) {
     if (error !== null) setError(null);
     const text = raw.replace(/[^0-9]/g, '');
     const next = [...cellsRef.current];
-    next[i] = text.slice(-1);
+    const incoming = arrivedDigits(next[i], text);
+    if (incoming.length > 1) {
+      // A paste or the keyboard's code suggestion: one digit per cell from this one on.
+      const filled = [...incoming].slice(0, next.length - i);
+      filled.forEach((d, k) => (next[i + k] = d));
+      i += filled.length - 1;
+    } else {
+      next[i] = incoming;
+    }
     cellsRef.current = next;
     setCells(next);
     if (text === '') return;
     if (i < next.length - 1) {
       focusCell(i + 1);
     } else {
-      inputs.current[i]?.blur();
+      inputs.current.forEach((input) => input?.blur());
       const code = next.join('');
       if (code.length === next.length) void verify(code);
     }
@@ -218,11 +238,15 @@ export function OtpScreen({ challenge }: { challenge: OtpChallenge }) {
               onFocus={() => setFocused(i)}
               onBlur={() => setFocused((f) => (f === i ? null : f))}
               keyboardType="number-pad"
+              // Lets the keyboard offer the code from the SMS (the browser's name on web).
+              autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+              textContentType="oneTimeCode"
               placeholder="·"
               placeholderTextColor="#A3A3A3"
               textAlign="center"
               style={[
                 styles.cell,
+                orvelFieldReset,
                 orvelFont(700, fonts),
                 {
                   borderColor:

@@ -15,6 +15,7 @@ import Svg, { Path } from 'react-native-svg';
 import {
   OrvelLogo,
   OrvelSelectOption,
+  orvelFieldReset,
   orvelFont,
   showOrvelSelectSheet,
   useOrvelFontsLoaded,
@@ -187,7 +188,7 @@ export function PhoneScreen() {
             placeholderTextColor="#A3A3A3"
             returnKeyType="done"
             onSubmitEditing={() => void start(OtpChannel.call)}
-            style={[styles.input, orvelFont(600, fonts), { borderColor: outline }]}
+            style={[styles.input, orvelFieldReset, orvelFont(600, fonts), { borderColor: outline }]}
           />
         </View>
         <AuthErrorText testID="phone-error" error={error} style={styles.error} />
@@ -249,7 +250,9 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   field: { flexDirection: 'row', gap: 8 },
+  // The chip keeps its size (a dial code of up to four digits); the number field gives way.
   chip: {
+    flexShrink: 0,
     height: 60,
     borderWidth: 1.2,
     borderRadius: 16,
@@ -262,6 +265,8 @@ const styles = StyleSheet.create({
   dial: { fontSize: 17, color: '#171717' },
   input: {
     flex: 1,
+    // Without it the field (a browser input on web) will not shrink below its natural width.
+    minWidth: 0,
     height: 60,
     borderWidth: 1.2,
     borderRadius: 16,

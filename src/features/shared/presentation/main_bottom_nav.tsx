@@ -6,7 +6,7 @@ import {
   type OrvelIconName,
 } from 'orvel_ui';
 import { useContext } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '../../../core/router/navigation';
@@ -41,10 +41,12 @@ export function MainBottomNav(props: { currentIndex: number }) {
   const tr = useTr();
   const fontsLoaded = useOrvelFontsLoaded();
   const insets = useContext(SafeAreaInsetsContext);
+  // Browsers announce a selected state only on a tab of a tab list, never on a button.
+  const web = Platform.OS === 'web';
   return (
     <View
       testID="MainBottomNav"
-      accessibilityRole="tabbar"
+      accessibilityRole={web ? 'tablist' : 'tabbar'}
       style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]}
     >
       {_items.map((item, index) => {
@@ -56,9 +58,10 @@ export function MainBottomNav(props: { currentIndex: number }) {
             key={item.route}
             testID={`MainBottomNav.${item.route.slice(1)}`}
             accessible
-            accessibilityRole="button"
+            accessibilityRole={web ? 'tab' : 'button'}
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             style={styles.tab}
             onPress={() => {
               if (!selected) nav.go(item.route);

@@ -1,5 +1,6 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { recordingNavigator } from '../../../core/router/navigation';
 import { renderInHosts } from '../../../core/ui/ui_test_hosts';
@@ -22,6 +23,26 @@ describe('MainBottomNav', () => {
     expect(
       tabs.map((label) => screen.getByRole('button', { name: label }).props.accessibilityState),
     ).toEqual(tabs.map((_, i) => ({ selected: i === current })));
+  });
+
+  it('on web is a tab list whose current tab is the selected one', () => {
+    const platform = jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      renderInHosts(<MainBottomNav currentIndex={1} />, { navigator: recordingNavigator() });
+      expect(screen.getByTestId('MainBottomNav').props.accessibilityRole).toBe('tablist');
+      const tabs = ['Карта', 'Заказы', 'Поддержка', 'Профиль'].map((label) =>
+        screen.getByLabelText(label),
+      );
+      // aria-selected reaches the page as is; React Native folds it into the state.
+      expect(tabs.map((t) => [t.props.accessibilityRole, t.props.accessibilityState])).toEqual([
+        ['tab', { selected: false }],
+        ['tab', { selected: true }],
+        ['tab', { selected: false }],
+        ['tab', { selected: false }],
+      ]);
+    } finally {
+      platform.restore();
+    }
   });
 
   it.each([
