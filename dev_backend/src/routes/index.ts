@@ -1,6 +1,8 @@
 import type { RouteModule } from '../context';
 import { authOtpRoutes } from './auth_otp';
+import { bookingRoutes } from './booking';
 import { appVersionRoutes } from './app_version';
+import { catalogRoutes } from './catalog';
 import { diagnosticsRoutes } from './diagnostics';
 import { authRefreshRoutes } from './auth_refresh';
 import { devicesRoutes } from './devices';
@@ -16,4 +18,7 @@ export const routeModules: RouteModule[] = [diagnosticsRoutes, authOtpRoutes];
 routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
 routeModules.push(geoRoutes, fleetRoutes, ordersRoutes);
+routeModules.push(catalogRoutes);
+// Before the order routes: "/v1/orders/payment-options" is no order id.
+routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
 routeModules.push(paymentsRoutes);

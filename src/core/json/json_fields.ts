@@ -75,3 +75,60 @@ export function optBool(obj: JsonObject, key: string, where: string): boolean | 
   if (typeof v !== 'boolean') throw wrongType(`${where}.${key}`, 'a bool', v);
   return v;
 }
+
+/** Reads the members of one record; `where` names it in error messages. */
+export class JsonFields {
+  constructor(
+    readonly obj: JsonObject,
+    readonly where: string,
+  ) {}
+
+  static of(json: unknown, where: string): JsonFields {
+    if (!isObject(json)) throw wrongType(where, 'an object', json);
+    return new JsonFields(json, where);
+  }
+
+  private name(key: string): string {
+    return `${this.where}.${key}`;
+  }
+
+  optText(key: string): string | null {
+    return optText(this.obj, key, this.where);
+  }
+
+  reqText(key: string): string {
+    return reqText(this.obj, key, this.where);
+  }
+
+  optNumber(key: string): number | null {
+    return optNumber(this.obj, key, this.where);
+  }
+
+  /** Any JSON number, its integer part kept (truncated toward zero). */
+  optInt(key: string): number | null {
+    return optInt(this.obj, key, this.where);
+  }
+
+  optList(key: string): unknown[] | null {
+    const v = present(this.obj, key);
+    if (v === undefined) return null;
+    if (!Array.isArray(v)) throw wrongType(this.name(key), 'a list', v);
+    return v;
+  }
+
+  /** A list whose elements must all be objects. */
+  optObjectList(key: string): JsonObject[] | null {
+    const list = this.optList(key);
+    if (list === null) return null;
+    list.forEach((e, i) => {
+      if (!isObject(e)) throw wrongType(`${this.name(key)}[${i}]`, 'an object', e);
+    });
+    return list as JsonObject[];
+  }
+
+  /** A list of texts; elements of other types are dropped. */
+  optTextList(key: string): string[] | null {
+    const list = this.optList(key);
+    return list === null ? null : list.filter((e): e is string => typeof e === 'string');
+  }
+}

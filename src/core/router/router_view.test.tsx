@@ -131,7 +131,8 @@ describe('RouterView', () => {
     const { router, ui } = await signedInRouter();
     act(() => router.go('/map'));
     render(ui());
-    expect(screen.getByTestId('MapScreen')).toBeTruthy();
+    // The map screen loads on its first navigation.
+    expect(await screen.findByTestId('MapScreen')).toBeTruthy();
     act(() => router.go('/orders'));
     expect(screen.getByTestId('OrdersScreen')).toBeTruthy();
     await until(() => screen.queryByTestId('MapScreen', hidden) === null);
@@ -146,11 +147,12 @@ describe('RouterView', () => {
     act(() => router.go(from));
     render(ui());
     const [fromId, toId] = [from, to].map((p) => (p === '/map' ? 'MapScreen' : 'OrdersScreen'));
+    expect(await screen.findByTestId(fromId)).toBeTruthy();
     act(() => router.go(to));
-    expect(screen.getByTestId(toId)).toBeTruthy();
     // Still drawn beneath the incoming page, out of reach of touch and accessibility.
     expect(screen.getByTestId(fromId, hidden)).toBeTruthy();
     expect(screen.queryByTestId(fromId)).toBeNull();
+    expect(await screen.findByTestId(toId, hidden)).toBeTruthy();
     await until(() => screen.queryByTestId(fromId, hidden) === null);
   });
 
@@ -163,6 +165,7 @@ describe('RouterView', () => {
       const { router, ui } = await signedInRouter();
       act(() => router.go('/map'));
       render(ui());
+      await screen.findByTestId('MapScreen');
       act(() => router.pushScreen(() => <Broken />));
       expect(reported).toEqual([expect.objectContaining({ message: 'page exploded' })]);
       act(() => router.pop());

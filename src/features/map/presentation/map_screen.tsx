@@ -1,14 +1,152 @@
-import { Text, View } from 'react-native';
+import { orvelColors } from 'orvel_ui';
+import { useStore } from 'jotai';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { apiClientProvider } from '../../../core/app/app_providers';
+import { refOf, type ProviderRef } from '../../../core/app/container';
+import type { CameraChange, MapViewHandle } from '../../../core/map/map_view';
+import { MapView } from '../../../core/map/platform_map_view';
+import { isTestRun } from '../../../core/env/test_run';
+import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
+import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import { MainBottomNav } from '../../shared/presentation/main_bottom_nav';
+import { geoRepositoryProvider } from '../data/geo_repository';
+import { defaultLocationService } from '../data/location_service';
+import { currentServiceZonesProvider } from '../data/service_zones';
+import { isPointInServiceZones, type ServiceZone } from '../domain/service_zone';
+import {
+  CentrePin,
+  LocateButton,
+  OutOfZoneBanner,
+  PinAddressLine,
+  ZoomButtons,
+} from './map_controls';
+import { _MapScreenState } from './map_screen_state';
+import type { AppLifecycle, LifecycleSource, MapZoneSource } from './map_state_base';
+import { vehicleIcon } from './vehicle_icons';
 
-// Placeholder view until the screen lands.
+// The signed-in customer's home screen: the map with its objects, the floating controls and
+// the bottom navigation. The state lives in `_MapScreenState`; this view renders its snapshot.
+
+function lifecycleOf(status: AppStateStatus): AppLifecycle {
+  if (status === 'active') return 'resumed';
+  return status === 'background' ? 'paused' : 'inactive';
+}
+
+const appStateLifecycle: LifecycleSource = {
+  observe: (onChange) => {
+    const sub = AppState.addEventListener('change', (s) => onChange(lifecycleOf(s)));
+    return () => sub.remove();
+  },
+};
+
+function zoneSource(ref: ProviderRef): MapZoneSource<ServiceZone> {
+  return {
+    zones: () => ref.read(currentServiceZonesProvider) ?? null,
+    watch: (onChange) => ref.watch(currentServiceZonesProvider, onChange),
+    contains: isPointInServiceZones,
+  };
+}
+
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
+  else setTimeout(run, 0);
+}
+
 export function MapScreen() {
+  const store = useStore();
+  const l10n = useAppLocalizations();
+  const l10nRef = useRef(l10n);
+  useEffect(() => {
+    l10nRef.current = l10n;
+  }, [l10n]);
+  const insets = useContext(SafeAreaInsetsContext);
+  // One controller per shown screen: made and started by the effect, ended by its cleanup.
+  const [state, setState] = useState<_MapScreenState<ServiceZone> | null>(null);
+  useEffect(() => {
+    const ref = refOf(store);
+    const controller = new _MapScreenState<ServiceZone>({
+      ref,
+      http: store.get(apiClientProvider).httpClient,
+      realtime: store.get(customerRealtimeClientProvider),
+      geo: store.get(geoRepositoryProvider),
+      zones: zoneSource(ref),
+      location: defaultLocationService(),
+      tr: (ru, en) => l10nRef.current.pick(ru, en),
+      lifecycle: appStateLifecycle,
+      afterFirstFrame: nextFrame,
+      testRun: isTestRun(),
+    });
+    controller.start();
+    setState(controller);
+    return () => controller.end();
+  }, [store]);
+
   return (
-    <View testID="MapScreen" style={{ flex: 1 }}>
-      <Text>MapScreen</Text>
-      <View style={{ flex: 1 }} />
+    <View testID="MapScreen" style={styles.screen}>
+      <View style={styles.body}>
+        {state ? <MapLayers state={state} top={insets?.top ?? 0} /> : null}
+      </View>
       <MainBottomNav currentIndex={0} />
     </View>
   );
 }
+
+function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: number }) {
+  const version = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const zones = state.deps.zones.zones();
+  // Rebuilt only when the state changed: camera frames alone re-render nothing here.
+  const objects = useMemo(
+    () => state.mapObjects(vehicleIcon, (z) => z),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the state
+    [state, version, zones],
+  );
+  const onMapReady = useCallback((map: MapViewHandle) => state.onMapCreated(map), [state]);
+  const onCameraChange = useCallback((c: CameraChange) => state.onCameraChange(c), [state]);
+  return (
+    <>
+      <MapView
+        testID="map-view"
+        objects={objects}
+        initialCamera={{ target: state._pin, zoom: 11 }}
+        userLocationLayer={state.userLocationLayer ?? undefined}
+        onMapReady={onMapReady}
+        onCameraChange={onCameraChange}
+        style={StyleSheet.absoluteFill}
+      />
+      <OutOfZoneBanner shown={!state._pinInZone} top={top + 12} />
+      {!state._orderActive && state._busyInfo === null ? (
+        <CentrePin locating={state._locating} />
+      ) : null}
+      <ZoomButtons top={top + 12} onZoom={(step) => state._zoom(step)} />
+      <LocateButton
+        locating={state._locating}
+        unavailable={state._locationUnavailable}
+        onTap={() => state._onLocateTap()}
+      />
+      {/*
+        The bottom area: the active-order chips, the order-creation recovery card and the order
+        card come with the booking and order screens. Until then it shows the pin's address,
+        read only, while no order is active.
+      */}
+      {state._busyInfo === null && !state._orderActive ? (
+        <PinAddressLine address={state._pinAddress} loading={state._addressLoading} />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: orvelColors.white },
+  body: { flex: 1, overflow: 'hidden' },
+});

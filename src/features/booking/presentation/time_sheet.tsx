@@ -1,0 +1,287 @@
+import { orvelColors } from 'orvel_ui';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { openSheet } from '../../../core/ui/open_sheet';
+import { useTr } from '../../../l10n/localizations_delegate';
+import type { VehicleCatalogItem } from '../../catalog/data/vehicle_catalog';
+import { useIsEnglishLocale } from '../../catalog/data/vehicle_catalog';
+import { priceForMinutesText } from '../../shared/domain/money_format';
+import { BookingIcon } from '../../shared/presentation/booking_icons';
+import { SheetContent } from '../../shared/presentation/sheet_content';
+import {
+  canContinue,
+  chosenMinutes,
+  DURATION_PRESETS,
+  MIN_WHEEL_MINUTES,
+  priceGuessText,
+  termText,
+  WHEEL_MAX_HOURS,
+  WHEEL_MAX_MINUTES,
+  wheelStart,
+  type DurationChoice,
+} from '../domain/rental_terms';
+import {
+  HeaderIconButton,
+  PresetChip,
+  SheetButton,
+  SheetText,
+  sheetStyles,
+} from '../../shared/presentation/booking_sheet_parts';
+
+/**
+ * The operated rental's length in minutes: a shift preset or a wheel term; null when
+ * dismissed. `hourlyPriceRub` (whole roubles) prices the choices when known.
+ */
+export function showTimeSheet(args: {
+  hourlyPriceRub: number | null;
+  vehicle: VehicleCatalogItem;
+}): Promise<number | null> {
+  return openSheet<number>(
+    (close) => (
+      <TimeSheet hourlyPriceRub={args.hourlyPriceRub} vehicle={args.vehicle} onDone={close} />
+    ),
+    { snapPoints: ['40%', '65%', '90%'], initialSnapIndex: 1, testID: 'TimeSheet' },
+  );
+}
+
+function TimeSheet(props: {
+  hourlyPriceRub: number | null;
+  vehicle: VehicleCatalogItem;
+  onDone: (minutes: number) => void;
+}) {
+  const tr = useTr();
+  const english = useIsEnglishLocale();
+  const [choice, setChoice] = useState<DurationChoice>({ preset: null, custom: 0 });
+  const price = props.hourlyPriceRub;
+  const enabled = canContinue(choice);
+
+  const openWheel = async () => {
+    const total = await showWheel({
+      custom: choice.custom,
+      hourlyPriceRub: price ?? props.vehicle.basePricePerHour,
+    });
+    if (total !== null) setChoice({ preset: null, custom: total });
+  };
+
+  return (
+    <SheetContent style={sheetStyles.body} bottomPadding={16}>
+      <SheetText size={20} weight={700}>
+        {tr('Укажите время', 'Set the time')}
+      </SheetText>
+      <SheetText size={14} weight={400} color={orvelColors.darkGrey} style={styles.line}>
+        {tr(
+          'Аренду можно продлить или завершить в любой момент',
+          'You can extend or end the rental at any moment',
+        )}
+      </SheetText>
+      <Pressable
+        testID="TimeSheet.custom"
+        accessibilityRole="button"
+        onPress={() => void openWheel()}
+        style={styles.customRow}
+      >
+        <View style={styles.grow}>
+          <SheetText size={15} weight={700}>
+            {tr('Длительность аренды', 'Rental duration')}
+          </SheetText>
+          {choice.custom > 0 ? (
+            <SheetText
+              size={13}
+              weight={500}
+              color={orvelColors.darkGrey}
+              testID="TimeSheet.customValue"
+            >
+              {termText(choice.custom, english)}
+            </SheetText>
+          ) : null}
+        </View>
+        <BookingIcon name="chevron" size={20} color={orvelColors.darkGrey} />
+      </Pressable>
+      <View style={[sheetStyles.wrap, styles.chips]}>
+        {DURATION_PRESETS.map((p) => (
+          <PresetChip
+            key={p.minutes}
+            testID={`TimeSheet.preset.${p.minutes}`}
+            label={p.label}
+            selected={choice.preset === p.minutes && choice.custom === 0}
+            priceLine={price !== null ? priceGuessText(p.minutes, price) : null}
+            onPress={() => setChoice({ preset: p.minutes, custom: 0 })}
+          />
+        ))}
+      </View>
+      <SheetButton
+        testID="TimeSheet.next"
+        label={tr('Далее', 'Next')}
+        enabled={enabled}
+        trailing={enabled && price !== null ? priceGuessText(chosenMinutes(choice), price) : null}
+        onPress={() => props.onDone(chosenMinutes(choice))}
+      />
+    </SheetContent>
+  );
+}
+
+/** The hour and minute wheel: the total in minutes, or null when closed. */
+function showWheel(args: { custom: number; hourlyPriceRub: number }): Promise<number | null> {
+  return openSheet<number>(
+    (close) => <Wheel {...args} onApply={close} onClose={() => close(null)} />,
+    { testID: 'TimeWheel' },
+  );
+}
+
+const ROW_HEIGHT = 44;
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+function WheelColumn(props: {
+  id: string;
+  max: number;
+  value: number;
+  caption: string;
+  onChange: (v: number) => void;
+}) {
+  const values = Array.from({ length: props.max + 1 }, (_, i) => i);
+  return (
+    <View style={styles.column}>
+      <ScrollView
+        testID={`TimeWheel.${props.id}`}
+        style={styles.wheel}
+        contentContainerStyle={styles.wheelContent}
+        snapToInterval={ROW_HEIGHT}
+        showsVerticalScrollIndicator={false}
+        contentOffset={{ x: 0, y: props.value * ROW_HEIGHT }}
+        onMomentumScrollEnd={(e) => {
+          const i = Math.round(e.nativeEvent.contentOffset.y / ROW_HEIGHT);
+          props.onChange(Math.max(0, Math.min(props.max, i)));
+        }}
+        nestedScrollEnabled
+      >
+        {values.map((v) => (
+          <Pressable
+            key={v}
+            testID={`TimeWheel.${props.id}.${pad2(v)}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: v === props.value }}
+            onPress={() => props.onChange(v)}
+            style={styles.wheelRow}
+          >
+            <SheetText
+              size={v === props.value ? 22 : 18}
+              weight={v === props.value ? 700 : 400}
+              color={v === props.value ? orvelColors.nearBlack : orvelColors.grey}
+            >
+              {pad2(v)}
+            </SheetText>
+          </Pressable>
+        ))}
+      </ScrollView>
+      <SheetText size={13} weight={500} color={orvelColors.darkGrey}>
+        {props.caption}
+      </SheetText>
+    </View>
+  );
+}
+
+function Wheel(props: {
+  custom: number;
+  hourlyPriceRub: number;
+  onApply: (total: number) => void;
+  onClose: () => void;
+}) {
+  const tr = useTr();
+  const english = useIsEnglishLocale();
+  const start = wheelStart(props.custom);
+  const [hours, setHours] = useState(start.hours);
+  const [minutes, setMinutes] = useState(start.minutes);
+  const total = hours * 60 + minutes;
+  const tooShort = total < MIN_WHEEL_MINUTES;
+  return (
+    <SheetContent style={sheetStyles.body} bottomPadding={16}>
+      <View style={sheetStyles.rowBetween}>
+        <SheetText size={20} weight={700}>
+          {tr('Укажите время', 'Set the time')}
+        </SheetText>
+        <HeaderIconButton
+          icon="close"
+          label={tr('Закрыть', 'Close')}
+          onPress={props.onClose}
+          testID="TimeWheel.close"
+        />
+      </View>
+      <SheetText size={14} weight={400} color={orvelColors.darkGrey}>
+        {tr(
+          'Аренду можно продлить или завершить в любой момент',
+          'You can extend or end the rental at any moment',
+        )}
+      </SheetText>
+      <View style={styles.wheels}>
+        <WheelColumn
+          id="hours"
+          max={WHEEL_MAX_HOURS}
+          value={hours}
+          caption={tr('часов', 'hours')}
+          onChange={setHours}
+        />
+        <WheelColumn
+          id="minutes"
+          max={WHEEL_MAX_MINUTES}
+          value={minutes}
+          caption={tr('минут', 'minutes')}
+          onChange={setMinutes}
+        />
+      </View>
+      <View style={[sheetStyles.rowBetween, styles.summary]}>
+        <View>
+          <SheetText size={13} weight={500} color={orvelColors.darkGrey}>
+            {tr('Стоимость', 'Cost')}
+          </SheetText>
+          <SheetText size={17} weight={700} testID="TimeWheel.cost">
+            {priceForMinutesText(total, props.hourlyPriceRub)}
+          </SheetText>
+        </View>
+        <View>
+          <SheetText size={13} weight={500} color={orvelColors.darkGrey}>
+            {tr('Срок аренды', 'Rental term')}
+          </SheetText>
+          <SheetText size={17} weight={700} testID="TimeWheel.term">
+            {termText(total, english)}
+          </SheetText>
+        </View>
+      </View>
+      {tooShort ? (
+        <SheetText size={13} weight={500} color={orvelColors.red} testID="TimeWheel.minimum">
+          Минимальная аренда — 4 часа (полсмены)
+        </SheetText>
+      ) : null}
+      <View style={styles.apply}>
+        <SheetButton
+          testID="TimeWheel.apply"
+          label={tr('Применить', 'Apply')}
+          enabled={!tooShort}
+          disabledColor={orvelColors.grey}
+          onPress={() => props.onApply(total)}
+        />
+      </View>
+    </SheetContent>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { marginTop: 4 },
+  customRow: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: orvelColors.lightGrey,
+  },
+  grow: { flex: 1, gap: 2 },
+  chips: { marginVertical: 16 },
+  wheels: { flexDirection: 'row', justifyContent: 'center', gap: 32, marginTop: 12 },
+  column: { alignItems: 'center', gap: 6 },
+  wheel: { height: 200, width: 80 },
+  wheelContent: { paddingVertical: (200 - ROW_HEIGHT) / 2 },
+  wheelRow: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  summary: { marginTop: 16, marginBottom: 8 },
+  apply: { marginTop: 12 },
+});

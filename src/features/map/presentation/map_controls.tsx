@@ -1,0 +1,317 @@
+import {
+  OrvelIconButton,
+  OrvelMapPin,
+  orvelColors,
+  orvelTextStyle,
+  renderOrvelIcon,
+  useOrvelFontsLoaded,
+  type OrvelIconSource,
+} from 'orvel_ui';
+import { useEffect, useState, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { useTr } from '../../../l10n/localizations_delegate';
+
+// The controls floating over the map: the out-of-zone banner, the centre pin, the zoom buttons
+// and the locate button.
+
+const line = (color: string) => ({
+  stroke: color,
+  strokeWidth: 2,
+  fill: 'none',
+  strokeLinecap: 'round' as const,
+  strokeLinejoin: 'round' as const,
+});
+
+function icon(draw: (color: string) => ReactElement): OrvelIconSource {
+  function MapIcon({ size, color }: { size: number; color: string }) {
+    return (
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        {draw(color)}
+      </Svg>
+    );
+  }
+  return MapIcon;
+}
+
+export const plusIcon = icon((c) => <Path d="M12 5v14M5 12h14" {...line(c)} />);
+export const minusIcon = icon((c) => <Path d="M5 12h14" {...line(c)} />);
+export const myLocationIcon = icon((c) => (
+  <>
+    <Circle cx={12} cy={12} r={7} {...line(c)} />
+    <Circle cx={12} cy={12} r={3} fill={c} />
+    <Path d="M12 2v3M12 19v3M2 12h3M19 12h3" {...line(c)} />
+  </>
+));
+export const locationDisabledIcon = icon((c) => (
+  <>
+    <Path d="M7.1 7.1A7 7 0 0 0 16.9 16.9M9.3 5.5a7 7 0 0 1 9.2 9.2" {...line(c)} />
+    <Path d="M12 2v3M12 19v3M2 12h3M19 12h3M3 3l18 18" {...line(c)} />
+  </>
+));
+const chevronIcon = icon((c) => <Path d="m9 6 6 6-6 6" {...line(c)} />);
+
+/** A 48 × 48 white round button with a 22 px dark icon, announced as a button. */
+export function _MapIconBtn(props: {
+  icon: OrvelIconSource;
+  label: string;
+  onTap: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessible
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onTap}
+      style={styles.iconBtn}
+    >
+      <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        {renderOrvelIcon(props.icon, 22, orvelColors.nearBlack)}
+      </View>
+    </Pressable>
+  );
+}
+
+/** Animates a value to `to` whenever it changes. */
+function useTimed(to: number, durationMs: number, easing: (t: number) => number, from = to) {
+  const [value] = useState(() => new Animated.Value(from));
+  useEffect(() => {
+    Animated.timing(value, {
+      toValue: to,
+      duration: durationMs,
+      easing,
+      useNativeDriver: false,
+    }).start();
+  }, [to, durationMs, easing, value]);
+  return value;
+}
+
+/**
+ * Slides down and fades in while the pin is outside the served area; inert otherwise. It is a
+ * button only when there is something to open (the out-of-zone sheet).
+ */
+export function OutOfZoneBanner(props: { shown: boolean; top: number; onTap?: () => void }) {
+  const tr = useTr();
+  const fontsLoaded = useOrvelFontsLoaded();
+  const slide = useTimed(props.shown ? 0 : -120, 280, Easing.out(Easing.ease));
+  const fade = useTimed(props.shown ? 1 : 0, 240, Easing.linear);
+  const text = tr('Сюда не доставляем', "We don't deliver here");
+  const onTap = props.onTap;
+  const tappable = props.shown && onTap !== undefined;
+  return (
+    <Animated.View
+      pointerEvents={props.shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!props.shown}
+      importantForAccessibility={props.shown ? 'auto' : 'no-hide-descendants'}
+      style={[styles.banner, { top: props.top, opacity: fade, transform: [{ translateY: slide }] }]}
+    >
+      <Pressable
+        testID={props.shown ? 'out-of-zone-banner' : 'out-of-zone-banner-hidden'}
+        accessible={props.shown}
+        accessibilityRole={tappable ? 'button' : 'text'}
+        accessibilityLabel={text}
+        disabled={!tappable}
+        onPress={onTap}
+        style={styles.bannerRow}
+      >
+        {renderOrvelIcon('info', 20, orvelColors.white)}
+        <Text
+          numberOfLines={1}
+          style={[
+            orvelTextStyle({ size: 15, weight: 700 }, orvelColors.white, fontsLoaded),
+            styles.bannerText,
+          ]}
+        >
+          {text}
+        </Text>
+        {onTap ? renderOrvelIcon(chevronIcon, 20, orvelColors.white) : null}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** The pickup pin over the map's centre; it never takes touches. */
+export function CentrePin(props: { locating: boolean }) {
+  const scale = useTimed(1, 480, Easing.out(Easing.back(1.6)), 0);
+  return (
+    <View pointerEvents="none" style={styles.pinLayer}>
+      <Animated.View testID="centre-pin" style={{ transform: [{ scale }] }}>
+        <OrvelMapPin variant="primary" size="sm" />
+        {props.locating ? (
+          <View style={styles.pinSpinner}>
+            <ActivityIndicator testID="centre-pin-spinner" size="small" color={orvelColors.white} />
+          </View>
+        ) : null}
+      </Animated.View>
+      {/* Raises the pin's tip to the map's centre. */}
+      <View style={styles.pinRaise} />
+    </View>
+  );
+}
+
+export function ZoomButtons(props: { top: number; onZoom: (step: 1 | -1) => void }) {
+  const tr = useTr();
+  return (
+    <View style={[styles.zoom, { top: props.top }]}>
+      <_MapIconBtn
+        testID="zoom-in"
+        icon={plusIcon}
+        label={tr('Приблизить', 'Zoom in')}
+        onTap={() => props.onZoom(1)}
+      />
+      <View style={styles.zoomGap} />
+      <_MapIconBtn
+        testID="zoom-out"
+        icon={minusIcon}
+        label={tr('Отдалить', 'Zoom out')}
+        onTap={() => props.onZoom(-1)}
+      />
+    </View>
+  );
+}
+
+export function LocateButton(props: {
+  locating: boolean;
+  unavailable: boolean;
+  onTap: () => void;
+}) {
+  const tr = useTr();
+  const scale = useTimed(1, 360, Easing.out(Easing.ease), 0);
+  return (
+    <Animated.View style={[styles.locate, { transform: [{ scale }] }]}>
+      {props.locating ? (
+        <View testID="locate-busy" style={styles.locateBusy}>
+          <ActivityIndicator size="small" color={orvelColors.white} />
+        </View>
+      ) : (
+        <OrvelIconButton
+          testID="locate-button"
+          icon={props.unavailable ? locationDisabledIcon : myLocationIcon}
+          semanticLabel={
+            props.unavailable
+              ? tr('Геолокация недоступна', 'Location unavailable')
+              : tr('Моё местоположение', 'My location')
+          }
+          variant="dark"
+          size="lg"
+          shape="circle"
+          onPressed={props.onTap}
+        />
+      )}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  iconBtn: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: orvelColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.12)',
+  },
+  banner: { position: 'absolute', left: 16, right: 72 },
+  bannerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: orvelColors.brandOrange,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.15)',
+  },
+  bannerText: { flex: 1, marginHorizontal: 10 },
+  pinLayer: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pinSpinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Empty space under the pin lifts it above the centre, clear of the bottom card.
+  pinRaise: { height: 80 },
+  zoom: { position: 'absolute', right: 16 },
+  zoomGap: { height: 10 },
+  locate: { position: 'absolute', right: 16, bottom: 240 },
+  addressCard: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    backgroundColor: orvelColors.white,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.10)',
+  },
+  addressSpinner: { alignSelf: 'flex-start', marginTop: 2 },
+  locateBusy: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: orvelColors.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+/**
+ * The pin's address, read only: the order card's address row (which opens the address search)
+ * takes its place with the booking screens.
+ */
+export function PinAddressLine(props: { address: string; loading: boolean }) {
+  const tr = useTr();
+  const fontsLoaded = useOrvelFontsLoaded();
+  const caption = tr('Доставим технику сюда', 'Deliver the machine here');
+  const loadingText = tr('Загрузка адреса…', 'Loading address…');
+  const shown = props.address === '' ? loadingText : props.address;
+  return (
+    <View
+      testID="pin-address"
+      accessible
+      accessibilityLabel={props.address === '' ? loadingText : `${caption}: ${props.address}`}
+      style={styles.addressCard}
+    >
+      <Text style={orvelTextStyle({ size: 12, weight: 500 }, orvelColors.darkGrey, fontsLoaded)}>
+        {caption}
+      </Text>
+      {props.loading ? (
+        <ActivityIndicator
+          testID="pin-address-loading"
+          size="small"
+          color={orvelColors.brandOrange}
+          style={styles.addressSpinner}
+        />
+      ) : (
+        <Text
+          testID="pin-address-text"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={orvelTextStyle({ size: 15, weight: 600 }, orvelColors.nearBlack, fontsLoaded)}
+        >
+          {shown}
+        </Text>
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,80 @@
+import {
+  approxGroupedRoublesText,
+  exactRoubles,
+  fromPerDayText,
+  fromPerHourText,
+  groupedRoubles,
+  kopecksToWholeRoubles,
+  priceForMinutesText,
+  roundHalfAwayFromZero,
+  rubString,
+} from './money_format';
+
+describe('money texts', () => {
+  it.each([
+    [123_456_789, '1 234 567'],
+    [250_000, '2 500'],
+    [-250_000, '2 500'],
+    [99, '0'],
+    [0, '0'],
+    [100_000, '1 000'],
+    [99_999_999, '999 999'],
+  ])('rubString(%p) is %p', (kopecks, text) => {
+    expect(rubString(kopecks)).toBe(text);
+  });
+
+  it.each([
+    [123_456_789, '1 234 567'],
+    [99, '0'],
+    [-150_000, '-1 500'],
+    [-99, '0'],
+  ])('groupedRoubles(%p) is %p', (kopecks, text) => {
+    expect(groupedRoubles(kopecks)).toBe(text);
+  });
+
+  it.each([
+    [150_000, '1 500,00'],
+    [5, '0,05'],
+    [20_001, '200,01'],
+    [123_456_789, '1 234 567,89'],
+    [-5, '-0,05'],
+  ])('exactRoubles(%p) is %p', (kopecks, text) => {
+    expect(exactRoubles(kopecks)).toBe(text);
+  });
+
+  it.each([
+    [123_456, 1234],
+    [-123_456, -1234],
+    [99, 0],
+    [-99, 0],
+  ])('kopecksToWholeRoubles(%p) truncates to %p', (kopecks, roubles) => {
+    expect(Object.is(kopecksToWholeRoubles(kopecks), roubles)).toBe(true);
+  });
+
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [1666.6667, 1667],
+    [0.4, 0],
+    [-0.4, 0],
+  ])('roundHalfAwayFromZero(%p) is %p', (value, rounded) => {
+    expect(Object.is(roundHalfAwayFromZero(value), rounded)).toBe(true);
+  });
+
+  it.each([
+    [720, 1999, '23988 ₽'],
+    [240, 2500, '10000 ₽'],
+    [90, 0, '0 ₽'],
+    [100, 1000, '1667 ₽'],
+  ])('priceForMinutesText(%p min at %p ₽/h) is %p', (minutes, perHour, text) => {
+    expect(priceForMinutesText(minutes, perHour)).toBe(text);
+  });
+
+  it('base-price texts print plain digits', () => {
+    expect(fromPerHourText(12500, false)).toBe('от 12500 ₽ / час');
+    expect(fromPerHourText(12500, true)).toBe('from 12500 ₽ / hour');
+    expect(fromPerDayText(18000, false)).toBe('от 18000 ₽ / сутки');
+    expect(fromPerDayText(18000, true)).toBe('from 18000 ₽ / day');
+    expect(approxGroupedRoublesText(3_703_500)).toBe('~37 035 ₽');
+  });
+});
