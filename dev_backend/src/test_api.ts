@@ -8,6 +8,7 @@ import { appVersionTestRoutes } from './routes/app_version';
 import { demandSignalTestRoutes } from './routes/demand_signals';
 import { bookingTestRoutes } from './routes/booking';
 import { ordersTestRoutes } from './routes/orders';
+import { paymentsTestRoutes } from './routes/payments';
 import { testAuthRoutes } from './test_auth';
 import { testRealtimeRoutes } from './test_realtime';
 
@@ -19,6 +20,7 @@ testRouteModules.push(testAuthRoutes);
 testRouteModules.push(testRealtimeRoutes);
 testRouteModules.push(ordersTestRoutes);
 testRouteModules.push(demandSignalTestRoutes);
+testRouteModules.push(paymentsTestRoutes);
 testRouteModules.push(bookingTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */

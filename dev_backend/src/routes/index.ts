@@ -11,6 +11,7 @@ import { fleetRoutes } from './fleet';
 import { geoRoutes } from './geo';
 import { meRoutes } from './me';
 import { ordersRoutes } from './orders';
+import { paymentsRoutes } from './payments';
 import { uploadsRoutes } from './uploads';
 
 // Every REST feature of the backend registers here, in one list.
@@ -22,3 +23,4 @@ routeModules.push(catalogRoutes);
 routeModules.push(demandSignalRoutes);
 // Before the order routes: "/v1/orders/payment-options" is no order id.
 routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
+routeModules.push(paymentsRoutes);
