@@ -113,6 +113,8 @@ export function OrdersScreen() {
   // The two-tab controller: lives as long as the screen, like the history filter.
   const [tab, setTab] = useState(0);
   const [filter, setFilter] = useState<HistoryFilter>(_HistoryFilter.all);
+  // Watched here, not per tab: a tab switch must not let the list go and load it afresh.
+  const view = useAtomValue(ordersViewAtom);
   const swipe = useMemo(
     () =>
       PanResponder.create({
@@ -155,7 +157,11 @@ export function OrdersScreen() {
         })}
       </View>
       <View style={styles.body} {...swipe.panHandlers}>
-        {tab === 0 ? <ActiveTab /> : <HistoryTab filter={filter} onFilter={setFilter} />}
+        {tab === 0 ? (
+          <ActiveTab view={view} />
+        ) : (
+          <HistoryTab view={view} filter={filter} onFilter={setFilter} />
+        )}
       </View>
       <MainBottomNav currentIndex={1} />
     </View>
@@ -192,8 +198,7 @@ function ActiveErrorState(props: { testID: string }) {
   );
 }
 
-function ActiveTab() {
-  const view = useAtomValue(ordersViewAtom);
+function ActiveTab({ view }: { view: FutureView<Order[]> }) {
   const pull = usePullToRefresh();
   const nav = useAppNavigator();
   const store = useStore();
@@ -316,8 +321,12 @@ function ActiveOrderCard(props: { order: Order; onOpenMap: () => void }) {
   );
 }
 
-function HistoryTab(props: { filter: HistoryFilter; onFilter: (f: HistoryFilter) => void }) {
-  const view = useAtomValue(ordersViewAtom);
+function HistoryTab(props: {
+  view: FutureView<Order[]>;
+  filter: HistoryFilter;
+  onFilter: (f: HistoryFilter) => void;
+}) {
+  const { view } = props;
   const pull = usePullToRefresh();
   if (view.state === 'loading') return <LoadingState testID="OrdersScreen.history.loading" />;
   if (view.state === 'hasError') return <ActiveErrorState testID="OrdersScreen.history.error" />;
