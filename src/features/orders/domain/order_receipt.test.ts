@@ -5,6 +5,7 @@ import {
   orderNumber,
   receiptRows,
   receiptTotal,
+  type TextPick,
 } from './order_receipt';
 
 // Tests run in Asia/Yekaterinburg (UTC+5).
@@ -36,7 +37,7 @@ const equipment = (unit: Record<string, unknown> | undefined, extra = {}) =>
   });
 
 describe('the receipt', () => {
-  it.each<[string, Order, typeof ru, [string, string][], string]>([
+  it.each<[string, Order, TextPick, [string, string][], string]>([
     [
       'an operated order in Russian',
       operated,
@@ -81,7 +82,7 @@ describe('the receipt', () => {
 });
 
 describe('the details rows', () => {
-  it.each<[string, Order, typeof ru, object[]]>([
+  it.each<[string, Order, TextPick, object[]]>([
     [
       'an operated order: the placeholder driver with the rating',
       operated,

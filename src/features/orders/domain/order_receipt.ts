@@ -4,7 +4,7 @@ import { orderReceiptDate, type Order } from '../data/order';
 // The rows of the order detail screen and its receipt, from the list entry alone. Labels are
 // picked by the active language; the values (names, dates, durations, payment) stay Russian.
 
-export type Pick = (ru: string, en: string) => string;
+export type TextPick = (ru: string, en: string) => string;
 
 export interface LabelledRow {
   readonly label: string;
@@ -29,7 +29,7 @@ export function ratingText(rating: number): string {
 }
 
 /** The six rows of the receipt, above its total. */
-export function receiptRows(order: Order, tr: Pick): LabelledRow[] {
+export function receiptRows(order: Order, tr: TextPick): LabelledRow[] {
   return [
     { label: tr('Заказ №', 'Order #'), value: orderNumber(order.id) },
     { label: tr('Дата', 'Date'), value: orderReceiptDate(order.startsAt) },
@@ -49,7 +49,7 @@ export function receiptTotal(order: Order): string {
 }
 
 /** The "Details" section: the equipment unit or the driver, then the machine type. */
-export function detailRows(order: Order, tr: Pick): DetailRow[] {
+export function detailRows(order: Order, tr: TextPick): DetailRow[] {
   let first: DetailRow;
   if (order.isEquipment) {
     const kasko =
@@ -82,6 +82,6 @@ export function driverInitials(fullName: string): string {
 }
 
 /** The coming-soon snack bar's text for an item. */
-export function comingSoonText(item: string, tr: Pick): string {
+export function comingSoonText(item: string, tr: TextPick): string {
   return `${item}${tr(' — скоро будет доступно', ' — coming soon')}`;
 }

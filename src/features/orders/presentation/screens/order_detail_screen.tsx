@@ -29,7 +29,7 @@ import {
   ratingText,
   receiptRows,
   receiptTotal,
-  type Pick,
+  type TextPick,
 } from '../../domain/order_receipt';
 import { OrderPicture } from '../widgets/order_picture';
 
@@ -42,7 +42,7 @@ const ORANGE = orvelColors.brandOrange;
 const PAYMENT_RED = '#E53935';
 const DARK_CIRCLE = '#262626';
 
-function comingSoon(item: string, tr: Pick): void {
+function comingSoon(item: string, tr: TextPick): void {
   showSnackBar(comingSoonText(item, tr), { backgroundColor: ORANGE });
 }
 
@@ -110,7 +110,7 @@ export function OrderDetailScreen(props: { order: Order }) {
         >
           {orderDetailHeader(order)}
         </SheetText>
-        <SheetText size={26} weight={700}>
+        <SheetText size={26} weight={700} testID="OrderDetailScreen.title">
           {order.vehicleTypeNameRu}
         </SheetText>
         <HeroPhoto order={order} />

@@ -40,7 +40,7 @@ function showScreen() {
   store.set(beginAccountSessionAtom, true);
   const nav = recordingNavigator('/orders');
   const view = renderInHosts(<OrdersScreen />, { store, navigator: nav });
-  return { store, nav, ...view };
+  return { nav, ...view };
 }
 
 const texts = (id: string) =>
