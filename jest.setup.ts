@@ -11,6 +11,3 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // to a real dev_backend over loopback, so put Node's own fetch back.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 if (typeof nodeFetch === 'function') globalThis.fetch = nodeFetch;
-
-// Screen tests wait on real loopback answers; on a loaded CI machine a second is not enough.
-require('@testing-library/react-native').configure({ asyncUtilTimeout: 5000 });
