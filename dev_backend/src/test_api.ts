@@ -6,6 +6,7 @@ import type { FaultSpec } from './faults';
 import type { RealtimeControls } from './realtime';
 import { appVersionTestRoutes } from './routes/app_version';
 import { ordersTestRoutes } from './routes/orders';
+import { paymentsTestRoutes } from './routes/payments';
 import { testAuthRoutes } from './test_auth';
 import { testRealtimeRoutes } from './test_realtime';
 
@@ -16,6 +17,7 @@ export const testRouteModules: TestRoute[] = [appVersionTestRoutes];
 testRouteModules.push(testAuthRoutes);
 testRouteModules.push(testRealtimeRoutes);
 testRouteModules.push(ordersTestRoutes);
+testRouteModules.push(paymentsTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */
 export function mountTestApi(

@@ -9,6 +9,7 @@ import { fleetRoutes } from './fleet';
 import { geoRoutes } from './geo';
 import { meRoutes } from './me';
 import { ordersRoutes } from './orders';
+import { paymentsRoutes } from './payments';
 import { uploadsRoutes } from './uploads';
 
 // Every REST feature of the backend registers here, in one list.
@@ -17,3 +18,4 @@ routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
 routeModules.push(geoRoutes, fleetRoutes, ordersRoutes);
 routeModules.push(catalogRoutes);
+routeModules.push(paymentsRoutes);
