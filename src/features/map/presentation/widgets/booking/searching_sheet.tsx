@@ -73,14 +73,18 @@ export function searchingSheetDeps(
  */
 export function showSearchingSheet<D extends SearchingDraft>(
   draft: D,
+  options: { deps?: Partial<SearchingSheetDeps> } = {},
 ): Promise<SearchingSheetResult<D>> {
-  return openSheet<ActiveOrder<D>>((close) => <SearchingSheet draft={draft} onDone={close} />, {
-    snapPoints: ['100%'],
-    dismissible: false,
-    handle: false,
-    backgroundColor: 'transparent',
-    testID: 'SearchingSheet',
-  });
+  return openSheet<ActiveOrder<D>>(
+    (close) => <SearchingSheet draft={draft} onDone={close} deps={options.deps} />,
+    {
+      snapPoints: ['100%'],
+      dismissible: false,
+      handle: false,
+      backgroundColor: 'transparent',
+      testID: 'SearchingSheet',
+    },
+  );
 }
 
 /** The method sheet of the payment gate: the chosen code, or null when dismissed. */
