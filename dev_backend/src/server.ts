@@ -54,7 +54,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   };
 
   app.use(faults.middleware());
-  app.use('/v1', express.json({ limit: '30mb' }));
+  // The body text as received stays on the request, for routes that compare bodies exactly.
+  const keepRaw = (req: object, _res: unknown, buf: Buffer) => {
+    (req as { rawBody?: string }).rawBody = buf.toString('utf8');
+  };
+  app.use('/v1', express.json({ limit: '30mb', verify: keepRaw }));
   if (options.testApi) mountTestApi(app, ctx, realtime, () => undefined);
   for (const mount of routeModules) mount(ctx);
   app.use('/v1', (_req, res) => sendError(res, 404, 'NOT_FOUND', 'Такого адреса нет'));

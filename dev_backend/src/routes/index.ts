@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context';
 import { authOtpRoutes } from './auth_otp';
+import { bookingRoutes } from './booking';
 import { appVersionRoutes } from './app_version';
 import { catalogRoutes } from './catalog';
 import { diagnosticsRoutes } from './diagnostics';
@@ -17,3 +18,5 @@ routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
 routeModules.push(geoRoutes, fleetRoutes, ordersRoutes);
 routeModules.push(catalogRoutes);
+// Before the order routes: "/v1/orders/payment-options" is no order id.
+routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
