@@ -7,6 +7,7 @@ import type { RealtimeControls } from './realtime';
 import { appVersionTestRoutes } from './routes/app_version';
 import { bookingTestRoutes } from './routes/booking';
 import { ordersTestRoutes } from './routes/orders';
+import { paymentsTestRoutes } from './routes/payments';
 import { testAuthRoutes } from './test_auth';
 import { testRealtimeRoutes } from './test_realtime';
 
@@ -17,6 +18,7 @@ export const testRouteModules: TestRoute[] = [appVersionTestRoutes];
 testRouteModules.push(testAuthRoutes);
 testRouteModules.push(testRealtimeRoutes);
 testRouteModules.push(ordersTestRoutes);
+testRouteModules.push(paymentsTestRoutes);
 testRouteModules.push(bookingTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */

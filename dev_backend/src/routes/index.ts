@@ -10,6 +10,7 @@ import { fleetRoutes } from './fleet';
 import { geoRoutes } from './geo';
 import { meRoutes } from './me';
 import { ordersRoutes } from './orders';
+import { paymentsRoutes } from './payments';
 import { uploadsRoutes } from './uploads';
 
 // Every REST feature of the backend registers here, in one list.
@@ -18,5 +19,6 @@ routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
 routeModules.push(geoRoutes, fleetRoutes, ordersRoutes);
 routeModules.push(catalogRoutes);
+routeModules.push(paymentsRoutes);
 // Before the order routes: "/v1/orders/payment-options" is no order id.
 routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);

@@ -6,6 +6,7 @@ import {
 } from 'axios';
 
 import { Env } from '../env/env';
+import { decodeJson } from '../realtime/json_lexemes';
 import { SecureTokenStorage, type TokenStorage } from '../storage/secure_token_storage';
 import { ApiException } from './api_exception';
 import { AuthInterceptor } from './auth_interceptor';
@@ -19,6 +20,26 @@ export type QueryParameters = Record<string, unknown>;
 export interface RequestOptions {
   headers?: Record<string, string>;
   extras?: RequestExtras;
+  /**
+   * Decode the answer with the integer-aware decoder, so a reader can tell `100` from `100.0`
+   * (payment records).
+   */
+  integerLexemes?: boolean;
+}
+
+/** The answer text decoded by `decodeJson`; a text that is no JSON stays as it is. */
+function decodeKeepingLexemes(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return decodeJson(data);
+  } catch {
+    return data;
+  }
+}
+
+function decodingConfig(options: RequestOptions | undefined): AxiosRequestConfig {
+  if (!options?.integerLexemes) return {};
+  return { responseType: 'text', transformResponse: [decodeKeepingLexemes] };
 }
 
 /** The JSON type a caller expects; another type fails with a type error. */
@@ -63,7 +84,7 @@ export interface ApiClientCreateOptions {
   onSignOut: () => Promise<void> | void;
 }
 
-type GetOptions = { query?: QueryParameters };
+type GetOptions = { query?: QueryParameters; options?: RequestOptions };
 type PostOptions = { body?: JsonObject; options?: RequestOptions };
 
 /** The app's one client of the REST API; its request methods fail with `ApiException`. */
@@ -120,7 +141,14 @@ export class ApiClient {
   async get(path: string, options: GetOptions & { expect?: Expect } = {}): Promise<unknown> {
     return this.send(
       `GET ${path}`,
-      { method: 'GET', url: path, params: options.query },
+      {
+        method: 'GET',
+        url: path,
+        params: options.query,
+        headers: options.options?.headers,
+        extras: options.options?.extras,
+        ...decodingConfig(options.options),
+      },
       options.expect,
     );
   }
@@ -137,6 +165,7 @@ export class ApiClient {
         data: options.body,
         headers: options.options?.headers,
         extras: options.options?.extras,
+        ...decodingConfig(options.options),
       },
       options.expect,
     );
