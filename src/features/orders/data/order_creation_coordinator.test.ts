@@ -166,6 +166,20 @@ describe('create', () => {
     expect(net.be.ctx.faults.count('GET', '/v1/orders/:id').idempotencyKeys).toEqual([]);
   });
 
+  it('reads an order id with reserved characters back under its URI-encoded path', async () => {
+    const id = 'ord/7 x?';
+    await fetch(`${net.be.url}/__test/orders`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ accountId: net.alice.accountId, id }),
+    });
+    const a = app(net.alice);
+    const record = new PendingOrderCreation(net.alice.accountId, KEY, bodyText(), id);
+    a.prefs.values.set(keyOf(net.alice), record.encode());
+    expect(await a.coordinator().resume(net.alice.accountId)).toMatchObject({ id });
+    expect(callCount(net.be, 'GET', `/v1/orders/${encodeURIComponent(id)}`)).toBe(1);
+  });
+
   it.each(['ORDER_PRICE_CHANGED', 'PRICE_CONFIRMATION_REQUIRED', 'PAYMENT_OPTIONS_CHANGED'])(
     'a 409 %s deletes the record and fails with the HTTP failure itself; the next create sends the same key with the new body',
     async (code) => {
