@@ -34,6 +34,7 @@ import { SheetContent } from '../../../../shared/presentation/sheet_content';
 import { PAYMENT_METHOD_LABELS, paymentMethodLabel } from './searching_payment_gate';
 import {
   SearchingSheetState,
+  type Booked,
   type SearchingDraft,
   type SearchingSheetDeps,
   type SearchingSheetSnapshot,
@@ -43,7 +44,9 @@ import {
 // driver. It closes with the accepted order, or with nothing.
 
 /** What the searching sheet closes with. */
-export type SearchingSheetResult<D extends SearchingDraft = SearchingDraft> = ActiveOrder<D> | null;
+export type SearchingSheetResult<D extends SearchingDraft = SearchingDraft> = ActiveOrder<
+  Booked<D>
+> | null;
 
 /** The services the sheet works with, from the app's providers. */
 export function searchingSheetDeps(
@@ -73,14 +76,18 @@ export function searchingSheetDeps(
  */
 export function showSearchingSheet<D extends SearchingDraft>(
   draft: D,
+  options: { deps?: Partial<SearchingSheetDeps> } = {},
 ): Promise<SearchingSheetResult<D>> {
-  return openSheet<ActiveOrder<D>>((close) => <SearchingSheet draft={draft} onDone={close} />, {
-    snapPoints: ['100%'],
-    dismissible: false,
-    handle: false,
-    backgroundColor: 'transparent',
-    testID: 'SearchingSheet',
-  });
+  return openSheet<ActiveOrder<Booked<D>>>(
+    (close) => <SearchingSheet draft={draft} onDone={close} deps={options.deps} />,
+    {
+      snapPoints: ['100%'],
+      dismissible: false,
+      handle: false,
+      backgroundColor: 'transparent',
+      testID: 'SearchingSheet',
+    },
+  );
 }
 
 /** The method sheet of the payment gate: the chosen code, or null when dismissed. */

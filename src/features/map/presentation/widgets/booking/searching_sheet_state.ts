@@ -11,6 +11,7 @@ import {
 import type { OrderCreationCoordinator } from '../../../../orders/data/order_creation_coordinator';
 import { serverErrorCode } from '../../../../orders/data/order_creation_wiring';
 import type { ActiveOrder } from '../../../../orders/domain/active_order';
+import type { VehicleCatalogItem } from '../../../../catalog/data/vehicle_catalog';
 import { resolveAcceptedOrder, type AcceptedDraft, type DrivingRoutes } from './accepted_order';
 import {
   createdOrderAwaitsPayment,
@@ -31,14 +32,23 @@ const TAG = 'order';
 export const POLL_INTERVAL_MS = 2000;
 
 /** The booking draft as the searching sheet reads and marks it. */
-export interface SearchingDraft extends OrderRequestDraft, AcceptedDraft {
-  readonly vehicleTypeSlug: string;
+export interface SearchingDraft extends OrderRequestDraft {
   readonly creationKey: string;
+  readonly vehicle: VehicleCatalogItem | null;
   ownerId: string | null;
   needsReconfirm: boolean;
   readonly rentalPeriod: RentalPeriod | null;
   /** Whole roubles. */
   readonly totalPrice: number;
+}
+
+/** A draft that has been booked: its machine type is known. */
+export type Booked<D extends SearchingDraft> = D & AcceptedDraft;
+
+function bookedDraft<D extends SearchingDraft>(draft: D): Booked<D> {
+  // A draft without a type never gets here: its creation body is refused before sending.
+  if (draft.vehicleTypeSlug === null) throw new StateError('No machine type');
+  return draft as Booked<D>;
 }
 
 export interface SearchingTimers {
@@ -129,7 +139,7 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
     readonly draft: D,
     /** @internal */ readonly deps: SearchingSheetDeps,
     /** Closes the sheet with its result; called at most once. */
-    private readonly onClose: (result: ActiveOrder<D> | null) => void,
+    private readonly onClose: (result: ActiveOrder<Booked<D>> | null) => void,
   ) {
     this.timers = deps.timers ?? realTimers;
     this.method = draft.paymentMethod;
@@ -188,7 +198,7 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
     });
   }
 
-  private close(result: ActiveOrder<D> | null): void {
+  private close(result: ActiveOrder<Booked<D>> | null): void {
     if (!this.shown) return;
     this.dispose();
     this.onClose(result);
@@ -356,9 +366,14 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
 
   private async resolve(order: JsonObject): Promise<void> {
     if (!this.shown) return;
-    let active: ActiveOrder<D>;
+    let active: ActiveOrder<Booked<D>>;
     try {
-      active = await resolveAcceptedOrder(order, this.draft, this.deps.routes, this.deps.english);
+      active = await resolveAcceptedOrder(
+        order,
+        bookedDraft(this.draft),
+        this.deps.routes,
+        this.deps.english,
+      );
     } catch (error) {
       // Only a broken draft gets here; the order stays with the server and the map's poll.
       AppLog.e(TAG, 'resolving the accepted order failed', failureText(error), stackOf(error));
