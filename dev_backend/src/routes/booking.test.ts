@@ -99,10 +99,10 @@ describe('POST /v1/pricing/quote', () => {
     const plain = (await quote({ durationMinutes: 120 })).body!;
     expect(plain).toEqual({
       breakdown: {
-        rentalKopecks: 700_000,
+        rentalKopecks: 500_000,
         pickupKopecks: expect.any(Number),
         promoDiscountKopecks: 0,
-        totalKopecks: 700_000 + plain.breakdown.pickupKopecks,
+        totalKopecks: 500_000 + plain.breakdown.pickupKopecks,
         zoneMultiplier: 1,
       },
       blocked: false,
@@ -110,7 +110,7 @@ describe('POST /v1/pricing/quote', () => {
     });
     await call('POST', '/__test/pricing', { zoneMultiplier: 1.5 });
     expect((await quote({ durationMinutes: 120 })).body!.breakdown).toMatchObject({
-      rentalKopecks: 1_050_000,
+      rentalKopecks: 750_000,
       zoneMultiplier: 1.5,
     });
     await call('POST', '/__test/pricing', { blocked: true });
@@ -145,7 +145,7 @@ describe('POST /v1/orders', () => {
       status: 'matching',
       vehicleTypeSlug: 'excavator',
       durationMinutes: 120,
-      rentalCost: 700_000,
+      rentalCost: 500_000,
       pickupLat: MOSCOW.lat,
       pickupAddress: MOSCOW.address,
       paymentMethod: 'cash',
@@ -158,6 +158,24 @@ describe('POST /v1/orders', () => {
     expect(
       (await call('GET', `/v1/orders/${res.body!.id}`, undefined, bob.accessToken)).status,
     ).toBe(404);
+  });
+
+  it('prices at the catalog: hours of an operated order, days of an equipment order', async () => {
+    const days = await create(
+      orderBody({ vehicleTypeSlug: 'forklift', rentalKind: 'equipment', rentalDays: 3 }),
+      'k1',
+    );
+    expect(days.body).toMatchObject({
+      rentalKind: 'equipment',
+      rentalDays: 3,
+      rentalCost: 3 * 750_000,
+      vehicleTypeNameRu: expect.any(String),
+    });
+    const hourly = await create(
+      orderBody({ vehicleTypeSlug: 'forklift', rentalKind: 'operated' }),
+      'k2',
+    );
+    expect(hourly.status).toBe(422);
   });
 
   it('replays a bound key with the same order; another body under it is refused', async () => {

@@ -3,8 +3,10 @@ import type { Request } from 'express';
 
 import { handler, requireAuth, type AuthedRequest, type BackendContext } from '../context';
 import { HttpError } from '../errors';
-import { VEHICLE_TYPE_NAMES_RU, type FleetVehicle } from '../fleet_seed';
+import type { SeedVehicleType } from '../catalog_seed';
+import type { FleetVehicle } from '../fleet_seed';
 import { haversineMeters, seedZones } from '../geo_seed';
+import { catalogStore } from './catalog';
 import { fleetOf } from './fleet';
 import { PER_KM_RATE_KOPECKS } from './order_matching';
 import { orderStore, ownOrder, type OrderRecord } from './orders';
@@ -24,19 +26,6 @@ export interface RawBodyRequest extends Request {
   /** The request body exactly as received (set by the JSON parser). */
   rawBody?: string;
 }
-
-/** Hourly rental prices in kopecks by machine type. */
-export const HOURLY_KOPECKS: Readonly<Record<string, number>> = Object.freeze({
-  excavator: 350_000,
-  crane: 450_000,
-  'dump-truck': 300_000,
-  bulldozer: 400_000,
-  forklift: 200_000,
-  'concrete-mixer': 380_000,
-  'tow-truck': 250_000,
-  'boom-truck': 320_000,
-  'road-roller': 300_000,
-});
 
 /** The pickup cost when no free machine of the type is near. */
 const FALLBACK_PICKUP_KOPECKS = 150_000;
@@ -101,17 +90,42 @@ function nearestFree(ctx: BackendContext, slug: string, lat: number, lng: number
   return best;
 }
 
+/**
+ * The rental at the catalog's base prices and the demand multiplier: hours of an operated
+ * order, days of an equipment order (its period, else the days the minutes span).
+ */
+export function rentalKopecksOf(
+  type: SeedVehicleType,
+  kind: string,
+  minutes: number,
+  days: number | null,
+  multiplier: number,
+): number {
+  const base =
+    kind === 'equipment'
+      ? type.basePricePerDay * 100 * (days ?? Math.max(1, Math.ceil(minutes / 1440)))
+      : (type.basePricePerHour * 100 * minutes) / 60;
+  return Math.round(base * multiplier);
+}
+
+/** The type's own rental kind when it offers it, else the first it offers. */
+function defaultKind(type: SeedVehicleType): string {
+  const kinds = type.availableRentalKinds as string[];
+  return kinds.includes(type.rentalKind) ? type.rentalKind : (kinds[0] ?? type.rentalKind);
+}
+
+/** The quote of a type at a point, priced in the type's default rental kind. */
 export function quoteOf(
   ctx: BackendContext,
-  slug: string,
+  type: SeedVehicleType,
   lat: number,
   lng: number,
   minutes: number,
 ) {
   const st = bookingState(ctx);
   const multiplier = st.zoneMultiplier;
-  const rentalKopecks = Math.round(((HOURLY_KOPECKS[slug] * minutes) / 60) * multiplier);
-  const near = nearestFree(ctx, slug, lat, lng);
+  const rentalKopecks = rentalKopecksOf(type, defaultKind(type), minutes, null, multiplier);
+  const near = nearestFree(ctx, type.slug, lat, lng);
   const pickupKopecks = near
     ? Math.round((near.m / 1000) * PER_KM_RATE_KOPECKS)
     : FALLBACK_PICKUP_KOPECKS;
@@ -142,24 +156,23 @@ function bodyOf(raw: unknown): Body {
   return raw as Body;
 }
 
-function slugOf(body: Body): string {
+function typeOf(ctx: BackendContext, body: Body): SeedVehicleType {
   const slug = body.vehicleTypeSlug;
-  if (typeof slug !== 'string' || !(slug in HOURLY_KOPECKS)) {
-    invalid('vehicleTypeSlug', 'Неизвестный тип техники');
-  }
-  return slug;
+  const type = catalogStore(ctx).find((t) => t.slug === slug);
+  if (!type) invalid('vehicleTypeSlug', 'Неизвестный тип техники');
+  return type;
 }
 
 function numberIn(value: unknown, limit: number, field: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    invalid(field, `${field} must be a number`);
+    invalid(field, `Поле ${field} должно быть числом`);
   }
   return value;
 }
 
 function intIn(value: unknown, min: number, max: number, field: string): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    invalid(field, `${field} must be an integer from ${min} to ${max}`);
+    invalid(field, `Поле ${field} должно быть целым от ${min} до ${max}`);
   }
   return value;
 }
@@ -167,7 +180,7 @@ function intIn(value: unknown, min: number, max: number, field: string): number 
 const optional = (body: Body, key: string) => body[key] !== undefined && body[key] !== null;
 
 interface CreationTerms {
-  slug: string;
+  type: SeedVehicleType;
   lat: number;
   lng: number;
   address: string;
@@ -180,11 +193,11 @@ interface CreationTerms {
   params: Body;
 }
 
-function creationTerms(body: Body): CreationTerms {
-  const slug = slugOf(body);
+function creationTerms(ctx: BackendContext, body: Body): CreationTerms {
+  const type = typeOf(ctx, body);
   const pickup = body.pickup;
   if (pickup === null || typeof pickup !== 'object' || Array.isArray(pickup)) {
-    invalid('pickup', 'pickup must be an object');
+    invalid('pickup', 'Поле pickup должно быть объектом');
   }
   const p = pickup as Body;
   const lat = numberIn(p.lat, 90, 'pickup.lat');
@@ -193,9 +206,12 @@ function creationTerms(body: Body): CreationTerms {
     invalid('pickup.address', 'Укажите адрес подачи');
   }
   const minutes = intIn(body.durationMinutes, 1, 60 * 24 * 31, 'durationMinutes');
-  const rentalKind = body.rentalKind ?? 'operated';
-  if (rentalKind !== 'operated' && rentalKind !== 'equipment') {
-    invalid('rentalKind', 'rentalKind must be "operated" or "equipment"');
+  const rentalKind = body.rentalKind ?? defaultKind(type);
+  if (
+    typeof rentalKind !== 'string' ||
+    !(type.availableRentalKinds as string[]).includes(rentalKind)
+  ) {
+    invalid('rentalKind', 'Этот вид аренды для техники недоступен');
   }
   const rentalDays = optional(body, 'rentalDays')
     ? intIn(body.rentalDays, 1, 365, 'rentalDays')
@@ -212,7 +228,7 @@ function creationTerms(body: Body): CreationTerms {
   if (optional(body, 'scheduledFor')) {
     const s = body.scheduledFor;
     if (typeof s !== 'string' || Number.isNaN(Date.parse(s))) {
-      invalid('scheduledFor', 'scheduledFor must be an ISO-8601 time');
+      invalid('scheduledFor', 'Поле scheduledFor должно быть временем ISO-8601');
     }
     scheduledFor = new Date(s).toISOString();
   }
@@ -225,12 +241,12 @@ function creationTerms(body: Body): CreationTerms {
   let params: Body = {};
   if (optional(body, 'params')) {
     if (typeof body.params !== 'object' || Array.isArray(body.params)) {
-      invalid('params', 'params must be an object');
+      invalid('params', 'Поле params должно быть объектом');
     }
     params = body.params as Body;
   }
   return {
-    slug,
+    type,
     lat,
     lng,
     address: p.address,
@@ -297,11 +313,11 @@ export function bookingRoutes(ctx: BackendContext): void {
     auth,
     handler((req, res) => {
       const body = bodyOf(req.body);
-      const slug = slugOf(body);
+      const type = typeOf(ctx, body);
       const lat = numberIn(body.pickupLat, 90, 'pickupLat');
       const lng = numberIn(body.pickupLng, 180, 'pickupLng');
       const minutes = intIn(body.durationMinutes, 1, 60 * 24 * 31, 'durationMinutes');
-      res.json(quoteOf(ctx, slug, lat, lng, minutes));
+      res.json(quoteOf(ctx, type, lat, lng, minutes));
     }),
   );
 
@@ -337,8 +353,8 @@ export function bookingRoutes(ctx: BackendContext): void {
       }
 
       const body = bodyOf(req.body);
-      const terms = creationTerms(body);
-      const quote = quoteOf(ctx, terms.slug, terms.lat, terms.lng, terms.minutes);
+      const terms = creationTerms(ctx, body);
+      const quote = quoteOf(ctx, terms.type, terms.lat, terms.lng, terms.minutes);
       if (!quote.inServiceArea || quote.blocked) {
         throw new HttpError(422, 'OUT_OF_SERVICE_AREA', 'Сюда мы пока не подаём технику');
       }
@@ -353,15 +369,13 @@ export function bookingRoutes(ctx: BackendContext): void {
       }
 
       const id = `ord_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-      const rentalCost =
-        terms.rentalKind === 'equipment'
-          ? Math.round(
-              HOURLY_KOPECKS[terms.slug] *
-                8 *
-                (terms.rentalDays ?? 1) *
-                quote.breakdown.zoneMultiplier,
-            )
-          : quote.breakdown.rentalKopecks;
+      const rentalCost = rentalKopecksOf(
+        terms.type,
+        terms.rentalKind,
+        terms.minutes,
+        terms.rentalDays,
+        quote.breakdown.zoneMultiplier,
+      );
       const order: OrderRecord = {
         id,
         customerId,
@@ -369,8 +383,8 @@ export function bookingRoutes(ctx: BackendContext): void {
         createdAt: new Date().toISOString(),
         scheduledFor: terms.scheduledFor,
         pickupToleranceMinutes: terms.tolerance,
-        vehicleTypeSlug: terms.slug,
-        vehicleTypeNameRu: VEHICLE_TYPE_NAMES_RU[terms.slug] ?? 'Техника',
+        vehicleTypeSlug: terms.type.slug,
+        vehicleTypeNameRu: terms.type.nameRu,
         rentalKind: terms.rentalKind,
         durationMinutes: terms.minutes,
         rentalDays: terms.rentalDays,
@@ -414,7 +428,7 @@ export function bookingRoutes(ctx: BackendContext): void {
       }
       const returnUrl = bodyOf(req.body ?? {}).returnUrl;
       if (optional(req.body as Body, 'returnUrl') && typeof returnUrl !== 'string') {
-        invalid('returnUrl', 'returnUrl must be a text');
+        invalid('returnUrl', 'Поле returnUrl должно быть строкой');
       }
       order.paymentLink = checkoutLink(req, order.id);
       res.json({ paymentLink: order.paymentLink });
@@ -525,7 +539,8 @@ export function bookingTestRoutes(ctx: BackendContext): void {
     '/__test/payment-options',
     handler((req, res) => {
       const mode = bodyOf(req.body).settlementMode;
-      if (mode !== 'wallet' && mode !== 'legacy') invalid('settlementMode', 'wallet or legacy');
+      if (mode !== 'wallet' && mode !== 'legacy')
+        invalid('settlementMode', 'Ожидается wallet или legacy');
       bookingState(ctx).settlementMode = mode;
       res.json({ version: 1, settlementMode: mode });
     }),
@@ -538,11 +553,12 @@ export function bookingTestRoutes(ctx: BackendContext): void {
       const st = bookingState(ctx);
       if (optional(body, 'zoneMultiplier')) {
         const m = body.zoneMultiplier;
-        if (typeof m !== 'number' || !(m >= 1) || m > 10) invalid('zoneMultiplier', '1 to 10');
+        if (typeof m !== 'number' || !(m >= 1) || m > 10)
+          invalid('zoneMultiplier', 'Ожидается число от 1 до 10');
         st.zoneMultiplier = m;
       }
       if (optional(body, 'blocked')) {
-        if (typeof body.blocked !== 'boolean') invalid('blocked', 'a bool');
+        if (typeof body.blocked !== 'boolean') invalid('blocked', 'Ожидается true или false');
         st.blocked = body.blocked;
       }
       res.json({ zoneMultiplier: st.zoneMultiplier, blocked: st.blocked });

@@ -45,7 +45,7 @@ export class OrderCreationCoordinator {
 
   /** The saved record of the account, or null. */
   load(ownerId: string): Promise<PendingOrderCreation | null> {
-    return this.serial(() => this._load(ownerId));
+    return this._serial(() => this._load(ownerId));
   }
 
   /**
@@ -54,12 +54,12 @@ export class OrderCreationCoordinator {
    * `PendingCreationExists`.
    */
   create(ownerId: string, body: string, key: string): Promise<JsonObject> {
-    return this.serial(async () => {
+    return this._serial(async () => {
       let record = await this._load(ownerId);
       if (record !== null && record.key !== key) throw new PendingCreationExists();
       if (record === null) {
         record = new PendingOrderCreation(ownerId, key, body);
-        await this.fns.write(this.storageKey(ownerId), record.encode());
+        await this.fns.write(this._storageKey(ownerId), record.encode());
       }
       return this._submit(record);
     });
@@ -67,7 +67,7 @@ export class OrderCreationCoordinator {
 
   /** Completes the saved creation of the account. */
   resume(ownerId: string): Promise<JsonObject> {
-    return this.serial(async () => {
+    return this._serial(async () => {
       const record = await this._load(ownerId);
       if (record === null) throw new StateError('No saved creation');
       return this._submit(record);
@@ -76,14 +76,14 @@ export class OrderCreationCoordinator {
 
   /** Forgets the saved creation once the caller holds its order. */
   clearKnown(ownerId: string, orderId: string): Promise<void> {
-    return this.serial(async () => {
+    return this._serial(async () => {
       const record = await this._load(ownerId);
       if ((record?.orderId ?? null) !== orderId) throw new StateError('Order not acknowledged');
-      await this.fns.remove(this.storageKey(ownerId));
+      await this.fns.remove(this._storageKey(ownerId));
     });
   }
 
-  private serial<T>(operation: () => Promise<T>): Promise<T> {
+  private _serial<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.tail.then(operation);
     this.tail = run.then(
       () => undefined,
@@ -92,25 +92,25 @@ export class OrderCreationCoordinator {
     return run;
   }
 
-  private storageKey(ownerId: string): string {
+  private _storageKey(ownerId: string): string {
     return ownerBoundKey(ORDER_CREATION_KEY_PREFIX, ownerId, { owner: 'uri-component' });
   }
 
-  private async checkOwner(ownerId: string): Promise<void> {
+  private async _checkOwner(ownerId: string): Promise<void> {
     const current = await this.fns.currentOwner();
     if (ownerId === '' || current !== ownerId) throw new StateError('Account changed');
   }
 
   private async _load(ownerId: string): Promise<PendingOrderCreation | null> {
-    await this.checkOwner(ownerId);
-    const text = await this.fns.read(this.storageKey(ownerId));
-    await this.checkOwner(ownerId);
+    await this._checkOwner(ownerId);
+    const text = await this.fns.read(this._storageKey(ownerId));
+    await this._checkOwner(ownerId);
     return text === null ? null : PendingOrderCreation.decode(text, ownerId);
   }
 
   private async _submit(record: PendingOrderCreation): Promise<JsonObject> {
     const owner = record.ownerId;
-    await this.checkOwner(owner);
+    await this._checkOwner(owner);
     let answer: JsonObject;
     try {
       answer =
@@ -123,11 +123,11 @@ export class OrderCreationCoordinator {
             });
     } catch (error) {
       if (!(error instanceof OrderCreationRejected)) throw error;
-      await this.checkOwner(owner);
-      if (record.orderId === null) await this.fns.remove(this.storageKey(owner));
+      await this._checkOwner(owner);
+      if (record.orderId === null) await this.fns.remove(this._storageKey(owner));
       throw error.error;
     }
-    await this.checkOwner(owner);
+    await this._checkOwner(owner);
     const id = answer.id;
     const acceptable =
       typeof id === 'string' &&
@@ -137,8 +137,8 @@ export class OrderCreationCoordinator {
       answer.status !== '' &&
       (record.orderId === null || id === record.orderId);
     if (!acceptable) throw new FormatError('Invalid order response');
-    await this.fns.write(this.storageKey(owner), record.withOrderId(id).encode());
-    await this.checkOwner(owner);
+    await this.fns.write(this._storageKey(owner), record.withOrderId(id).encode());
+    await this._checkOwner(owner);
     return answer;
   }
 }

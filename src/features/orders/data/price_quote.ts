@@ -9,6 +9,7 @@ import {
   optObject,
   type JsonObject,
 } from '../../../core/json/json_fields';
+import { multiplierText } from '../../shared/domain/money_format';
 
 // The price quote of one machine type at the pickup point: its demand multiplier and whether
 // an order may be placed there. The money of the breakdown is checked but not used here.
@@ -26,8 +27,7 @@ export class PriceQuote {
 
   /** "×" and the multiplier: whole numbers without decimals, others with one (×2, ×1.5). */
   get surgeLabel(): string {
-    const m = this.zoneMultiplier;
-    return `×${Number.isInteger(m) ? String(m) : m.toFixed(1)}`;
+    return multiplierText(this.zoneMultiplier);
   }
 
   /** A member of the wrong type fails with a TypeError; absent and null take the defaults. */

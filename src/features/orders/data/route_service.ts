@@ -1,7 +1,8 @@
 import type { ApiClient } from '../../../core/api/api_client';
 import { optInt, type JsonObject } from '../../../core/json/json_fields';
 import type { LatLng } from '../../map/domain/service_zone';
-import { greatCircleAngle, RoutePreview, roundHalfAwayFromZero } from '../domain/active_order';
+import { roundHalfAwayFromZero } from '../../shared/domain/money_format';
+import { greatCircleAngle, RoutePreview } from '../domain/active_order';
 
 // Driving routes from the geo API, with a straight line at city speed when there is none.
 

@@ -1,4 +1,5 @@
 import type { LatLng } from '../../map/domain/service_zone';
+import { roundHalfAwayFromZero } from '../../shared/domain/money_format';
 
 // The order a driver accepted, as the booking flow hands it to the map before the server's live
 // order takes over: the booked draft, the driver, the driver's route to the pickup point and
@@ -65,11 +66,6 @@ export class ActiveOrder<D extends BookedOrderDraft = BookedOrderDraft> {
     /** Where the driver is: the map moves it with every live position. */
     public driverPoint: LatLng,
   ) {}
-}
-
-/** Rounds to the nearest integer, halves away from zero. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
 }
 
 /** The pickup cost in whole roubles by the driver's policy and rate. */

@@ -72,3 +72,8 @@ export function localeKopecksText(kopecks: number, localeName: string): string {
   const text = `${whole}${ru ? ',' : '.'}${String(abs % 100).padStart(2, '0')}`;
   return kopecks < 0 && abs > 0 ? `-${text}` : text;
 }
+
+/** A multiplier after "×": no decimals when whole, else one (×2, ×1.5). */
+export function multiplierText(value: number): string {
+  return `×${Number.isInteger(value) ? String(value) : value.toFixed(1)}`;
+}

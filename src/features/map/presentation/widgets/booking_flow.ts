@@ -76,6 +76,9 @@ export class OrderDraft {
   }
 }
 
+/** A draft whose machine type is chosen: what the searching sheet books. */
+export type BookedDraft = OrderDraft & { vehicleTypeSlug: string };
+
 /** The sheets of the flow, in their order; each gives null when dismissed. */
 export interface BookingSheets {
   vehiclePicker(args: {
@@ -104,7 +107,7 @@ export interface BookingSheets {
   /** True only when the customer confirms. */
   finalReview(draft: OrderDraft): Promise<boolean>;
   /** Creates the order and waits for a driver; may set `needsReconfirm` before null. */
-  searching(draft: OrderDraft): Promise<ActiveOrder | null>;
+  searching(draft: BookedDraft): Promise<ActiveOrder<BookedDraft> | null>;
 }
 
 /** The app's sheets, each module loaded when the flow first shows it. */
@@ -160,7 +163,7 @@ const roundTo2 = (x: number) => roundHalfAwayFromZero(x * 100) / 100;
 export async function startBookingFlow(
   context: BookingFlowContext,
   entry: BookingEntry,
-): Promise<ActiveOrder | null> {
+): Promise<ActiveOrder<BookedDraft> | null> {
   const { isShown, tr } = context;
   const sheets = context.sheets ?? bookingSheets;
   const snack = context.snack ?? ((text: string) => showSnackBar(text));
@@ -206,8 +209,7 @@ export async function startBookingFlow(
     point: { lat: roundTo2(entry.lat), lng: roundTo2(entry.lng) },
   });
   if (vehicle === null || !isShown()) return null;
-  draft.vehicle = vehicle;
-  draft.vehicleTypeSlug = vehicle.slug;
+  const booked: BookedDraft = Object.assign(draft, { vehicle, vehicleTypeSlug: vehicle.slug });
 
   let kind = vehicle.defaultRentalKind;
   if (vehicle.offersBothKinds) {
@@ -251,7 +253,7 @@ export async function startBookingFlow(
     draft.needsReconfirm = false;
     const confirmed = await sheets.finalReview(draft);
     if (confirmed !== true || !isShown()) return null;
-    const result = await sheets.searching(draft);
+    const result = await sheets.searching(booked);
     if (!draft.needsReconfirm) return isShown() ? result : null;
   }
   return null;

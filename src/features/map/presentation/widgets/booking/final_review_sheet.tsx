@@ -66,7 +66,7 @@ export async function showFinalReviewSheet(
 ): Promise<boolean> {
   const now = options.now ?? (() => new Date());
   const answer = await openSheet<boolean>(
-    (close) => <_FinalReviewSheet draft={draft} now={now} onClose={close} />,
+    (close) => <FinalReviewSheet draft={draft} now={now} onClose={close} />,
     {
       snapPoints: ['50%', '85%', '95%'],
       initialSnapIndex: 1,
@@ -77,13 +77,38 @@ export async function showFinalReviewSheet(
   return answer === true;
 }
 
+/** What the submit writes into the draft: the terms the customer saw and confirmed. */
+function writeReviewedTerms(
+  draft: OrderDraft,
+  terms: {
+    minimumKopecks: number;
+    method: string;
+    settlementMode: string;
+    pickupTarget: Date | null;
+    now: () => Date;
+  },
+): void {
+  draft.expectedMinimumPriceKopecks = terms.minimumKopecks;
+  draft.paymentMethod = terms.method;
+  draft.expectedSettlementMode = terms.settlementMode;
+  if (draft.isEquipment) {
+    draft.scheduledFor = draft.rentalPeriod?.start ?? null;
+    draft.pickupToleranceMinutes = 0;
+  } else {
+    const window = pickupWindowFromTarget(terms.pickupTarget, terms.now);
+    draft.pickupTarget = terms.pickupTarget;
+    draft.scheduledFor = window.start;
+    draft.pickupToleranceMinutes = window.toleranceMinutes;
+  }
+}
+
 const idle: Atom<FutureView<never>> = atom({ state: 'loading' } as FutureView<never>);
 
 function valueOf<T>(view: FutureView<T>): T | null {
   return view.state === 'hasData' ? view.data : null;
 }
 
-function _FinalReviewSheet(props: {
+function FinalReviewSheet(props: {
   draft: OrderDraft;
   now: () => Date;
   onClose: (answer: boolean) => void;
@@ -183,18 +208,13 @@ function _FinalReviewSheet(props: {
 
   const submit = () => {
     if (!canSubmit || range === null || options === null) return;
-    draft.expectedMinimumPriceKopecks = range.minKopecks;
-    draft.paymentMethod = effective;
-    draft.expectedSettlementMode = options.settlementMode;
-    if (isEquipment) {
-      draft.scheduledFor = draft.rentalPeriod?.start ?? null;
-      draft.pickupToleranceMinutes = 0;
-    } else {
-      const window = pickupWindowFromTarget(pickupTarget, now);
-      draft.pickupTarget = pickupTarget;
-      draft.scheduledFor = window.start;
-      draft.pickupToleranceMinutes = window.toleranceMinutes;
-    }
+    writeReviewedTerms(draft, {
+      minimumKopecks: range.minKopecks,
+      method: effective,
+      settlementMode: options.settlementMode,
+      pickupTarget,
+      now,
+    });
     onClose(true);
   };
 
