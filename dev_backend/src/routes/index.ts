@@ -19,6 +19,6 @@ routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
 routeModules.push(geoRoutes, fleetRoutes, ordersRoutes);
 routeModules.push(catalogRoutes);
-routeModules.push(paymentsRoutes);
 // Before the order routes: "/v1/orders/payment-options" is no order id.
 routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
+routeModules.push(paymentsRoutes);
