@@ -71,6 +71,18 @@ export function approxGroupedRoublesText(kopecks: number): string {
   return `~${rubString(kopecks)} ₽`;
 }
 
+/**
+ * Roubles and two kopeck digits in the number format of the language: "12 345,50" under
+ * Russian, "12,345.50" under English.
+ */
+export function localeKopecksText(kopecks: number, localeName: string): string {
+  const abs = Math.abs(Math.trunc(kopecks));
+  const ru = localeName.startsWith('ru');
+  const whole = String(Math.trunc(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ru ? ' ' : ',');
+  const text = `${whole}${ru ? ',' : '.'}${String(abs % 100).padStart(2, '0')}`;
+  return kopecks < 0 && abs > 0 ? `-${text}` : text;
+}
+
 /** A multiplier after "×": no decimals when whole, else one (×2, ×1.5). */
 export function multiplierText(value: number): string {
   return `×${Number.isInteger(value) ? String(value) : value.toFixed(1)}`;
