@@ -1,6 +1,5 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
-import { orvelColors, withOpacity } from 'orvel_ui';
+import { orvelColors, SheetScrollView, withOpacity } from 'orvel_ui';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
@@ -235,7 +234,7 @@ function FinalReviewSheet(props: {
   const advanceAmount = rangeReady ? range.advanceLabel : '—';
 
   return (
-    <BottomSheetScrollView testID="FinalReviewSheet.body">
+    <SheetScrollView testID="FinalReviewSheet.body">
       <SheetContent style={sheetStyles.body} bottomPadding={20}>
         <_AddressCard
           address={draft.address}
@@ -450,7 +449,7 @@ function FinalReviewSheet(props: {
           />
         </View>
       </SheetContent>
-    </BottomSheetScrollView>
+    </SheetScrollView>
   );
 }
 
