@@ -324,7 +324,7 @@ export class VoiceRecorder {
   constructor(
     private readonly ref: ProviderRef,
     private readonly devices: () => Promise<AttachmentDevices>,
-    private readonly now: Clock = Date.now,
+    private readonly now: Clock = () => Date.now(),
   ) {}
 
   get isRecording(): boolean {
