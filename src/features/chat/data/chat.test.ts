@@ -220,6 +220,17 @@ describe('the chat against dev_backend', () => {
     expect(await store.get(threadMessagesProvider(thread.id))).toEqual([]);
   });
 
+  it('fails the list on a malformed entry, not only that message', async () => {
+    const { store, thread } = await threadOf('o5');
+    await testApi(net.be, 'POST', 'chat/orders/o5/messages', { author: 'driver', body: 'ok' });
+    await testApi(net.be, 'POST', 'chat/orders/o5/messages', {
+      author: 'driver',
+      body: '',
+      attachments: [{ kind: 'photo', url: 5 }],
+    });
+    await expect(store.get(threadMessagesProvider(thread.id))).rejects.toThrow(TypeError);
+  });
+
   it('sends the trimmed text and attachments with a fresh client id, then reloads the list', async () => {
     const { store, thread } = await threadOf('o3');
     const ref = refOf(store);

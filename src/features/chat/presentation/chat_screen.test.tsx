@@ -227,6 +227,18 @@ describe('ChatScreen', () => {
     expect(stored.map((m) => [m.body, m.attachments.length])).toEqual([['Тут', 1]]);
   });
 
+  it('says the chat could not load when the list is malformed', async () => {
+    await acceptedOrder(net.be, net.alice, ORDER);
+    await testApi(net.be, 'POST', `chat/orders/${encodeURIComponent(ORDER)}/messages`, {
+      author: 'driver',
+      body: '',
+      attachments: [{ kind: 'voice', durationSec: 'long' }],
+    });
+    await mount({ order: false });
+    expect(await screen.findByText('Не удалось загрузить чат', {}, { timeout: 5000 })).toBeTruthy();
+    expect(hint()).toBe('Сообщение…');
+  });
+
   it('is read-only when the thread is closed for writing', async () => {
     await acceptedOrder(net.be, net.alice, ORDER);
     await testApi(net.be, 'POST', `chat/orders/${encodeURIComponent(ORDER)}/write`, {
