@@ -47,7 +47,7 @@ const config: ExpoConfig = {
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png', name: 'orvel' },
-  plugins: ['expo-secure-store', 'expo-font', 'expo-asset'],
+  plugins: ['expo-secure-store', 'expo-font', 'expo-asset', 'expo-audio', 'expo-image-picker'],
 };
 
 export default withDialerQuery(config);

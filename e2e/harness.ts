@@ -27,8 +27,13 @@ const chromiumPath = () => {
   return p;
 };
 
+export interface AppOptions {
+  /** Extra Chromium flags (fake media devices, …), added to the usual ones. */
+  browserArgs?: readonly string[];
+}
+
 /** A backend on a free port serving the web build, and a fresh headless Chromium page. */
-export async function startApp(): Promise<AppUnderTest> {
+export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> {
   const backend = await startDevBackend({
     port: 0,
     testApi: true,
@@ -44,6 +49,7 @@ export async function startApp(): Promise<AppUnderTest> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.browserArgs ?? []),
     ],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
@@ -88,10 +94,10 @@ export interface AppFixture {
 }
 
 /** One app for the tests of a file: started before them, closed after them. */
-export function appForTests(): AppFixture {
+export function appForTests(options: AppOptions = {}): AppFixture {
   let app: AppUnderTest | undefined;
   before(async () => {
-    app = await startApp();
+    app = await startApp(options);
   });
   after(async () => {
     await app?.close();

@@ -3,6 +3,7 @@ import { authOtpRoutes } from './auth_otp';
 import { bookingRoutes } from './booking';
 import { appVersionRoutes } from './app_version';
 import { catalogRoutes } from './catalog';
+import { chatRoutes } from './chat';
 import { demandSignalRoutes } from './demand_signals';
 import { diagnosticsRoutes } from './diagnostics';
 import { authRefreshRoutes } from './auth_refresh';
@@ -24,3 +25,4 @@ routeModules.push(demandSignalRoutes);
 // Before the order routes: "/v1/orders/payment-options" is no order id.
 routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
 routeModules.push(paymentsRoutes);
+routeModules.push(chatRoutes);

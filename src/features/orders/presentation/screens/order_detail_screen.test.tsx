@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { ChatScreen } from '../../../chat/presentation/chat_screen';
 import * as Linking from 'expo-linking';
 
-import { preloadAllScreens } from '../../../../core/router/lazy_screen';
 import { recordingNavigator } from '../../../../core/router/navigation';
 import { renderInHosts } from '../../../../core/ui/ui_test_hosts';
 import { settle } from '../../../shared/presentation/sheet_test_support';
@@ -165,10 +165,8 @@ describe('the chat entry', () => {
     renderInHosts(<OrderDetailScreen order={operated} />, { navigator: nav });
     fireEvent.press(screen.getByTestId('OrderDetailScreen.chat'));
     expect(pushed).not.toBeNull();
-    screen.unmount();
-    await preloadAllScreens();
-    renderInHosts(pushed!());
-    expect(texts('ChatScreen.orderId')).toEqual([operated.id]);
-    expect(texts('ChatScreen.title')).toEqual(['Водитель']);
+    const chat = pushed!();
+    expect(chat.type).toBe(ChatScreen);
+    expect(chat.props).toEqual({ orderId: operated.id, title: 'Водитель' });
   });
 });

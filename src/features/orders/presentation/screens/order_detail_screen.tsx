@@ -1,11 +1,11 @@
 import { orvelColors, OrvelButton, OrvelMapPin } from 'orvel_ui';
+import { pushChatScreen } from '../../../chat/presentation/open_chat';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ProductSettings } from '../../../../core/env/product_settings';
 import type { MapViewHandle } from '../../../../core/map/map_view';
 import { MapView } from '../../../../core/map/platform_map_view';
-import { lazyScreen } from '../../../../core/router/lazy_screen';
 import { useAppNavigator } from '../../../../core/router/navigation';
 import { openExternalLink } from '../../../../core/ui/external_link';
 import { openSheet } from '../../../../core/ui/open_sheet';
@@ -35,8 +35,6 @@ import { OrderPicture } from '../widgets/order_picture';
 
 // One finished order of the history, from the list entry it was opened with: nothing here is
 // loaded from the network.
-
-const ChatScreen = lazyScreen(() => import('../../../chat/presentation/chat_screen'), 'ChatScreen');
 
 const ORANGE = orvelColors.brandOrange;
 const PAYMENT_RED = '#E53935';
@@ -87,8 +85,7 @@ export function OrderDetailScreen(props: { order: Order }) {
   const nav = useAppNavigator();
   const insets = useSafeInsets();
   const driver = order.driver;
-  const openChat = () =>
-    nav.pushScreen(() => <ChatScreen orderId={order.id} title={driver.fullName} />);
+  const openChat = () => pushChatScreen(nav, order.id, driver.fullName);
   return (
     <View testID="OrderDetailScreen" style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.topBar}>
