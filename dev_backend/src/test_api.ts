@@ -7,6 +7,7 @@ import type { RealtimeControls } from './realtime';
 import { appVersionTestRoutes } from './routes/app_version';
 import { demandSignalTestRoutes } from './routes/demand_signals';
 import { bookingTestRoutes } from './routes/booking';
+import { orderLifecycleTestRoutes } from './routes/order_lifecycle';
 import { ordersTestRoutes } from './routes/orders';
 import { paymentsTestRoutes } from './routes/payments';
 import { testAuthRoutes } from './test_auth';
@@ -22,6 +23,7 @@ testRouteModules.push(ordersTestRoutes);
 testRouteModules.push(demandSignalTestRoutes);
 testRouteModules.push(paymentsTestRoutes);
 testRouteModules.push(bookingTestRoutes);
+testRouteModules.push(orderLifecycleTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */
 export function mountTestApi(

@@ -10,6 +10,7 @@ import { devicesRoutes } from './devices';
 import { fleetRoutes } from './fleet';
 import { geoRoutes } from './geo';
 import { meRoutes } from './me';
+import { orderLifecycleRoutes } from './order_lifecycle';
 import { ordersRoutes } from './orders';
 import { paymentsRoutes } from './payments';
 import { uploadsRoutes } from './uploads';
@@ -24,3 +25,4 @@ routeModules.push(demandSignalRoutes);
 // Before the order routes: "/v1/orders/payment-options" is no order id.
 routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
 routeModules.push(paymentsRoutes);
+routeModules.push(orderLifecycleRoutes);

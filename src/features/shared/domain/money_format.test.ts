@@ -7,6 +7,7 @@ import {
   kopecksToWholeRoubles,
   priceForMinutesText,
   roundHalfAwayFromZero,
+  roublesWithOptionalKopecks,
   rubString,
 } from './money_format';
 
@@ -76,5 +77,15 @@ describe('money texts', () => {
     expect(fromPerDayText(18000, false)).toBe('от 18000 ₽ / сутки');
     expect(fromPerDayText(18000, true)).toBe('from 18000 ₽ / day');
     expect(approxGroupedRoublesText(3_703_500)).toBe('~37 035 ₽');
+  });
+
+  it.each([
+    [5, '0,05'],
+    [150_000, '1 500'],
+    [123_456, '1 234,56'],
+    [100_000_000, '1 000 000'],
+    [0, '0'],
+  ])('roublesWithOptionalKopecks(%p) is %p', (kopecks, text) => {
+    expect(roublesWithOptionalKopecks(kopecks)).toBe(text);
   });
 });
