@@ -16,6 +16,7 @@ import {
   confirmCompletion,
   customerChangeId,
   disputeCompletion,
+  orderActionPath,
   proposeChange,
   proposeChangeBody,
   respondToChange,
@@ -69,6 +70,11 @@ describe('order actions', () => {
       { finalCost: 150_000, finalDurationMinutes: 90 },
     ]);
     expect(net.be.ctx.faults.count('POST', '/v1/orders/:id/confirm').count).toBe(2);
+  });
+
+  it('paths encode the order id', () => {
+    expect(orderActionPath('ord_1', 'confirm')).toBe('/orders/ord_1/confirm');
+    expect(orderActionPath(ID, 'respond-change')).toBe('/orders/ord%2Fact%201%3Fx/respond-change');
   });
 
   it('a dispute over REST', async () => {

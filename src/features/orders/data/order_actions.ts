@@ -10,8 +10,25 @@ import type { CompletionConfirmation } from '../../../core/realtime/order_update
 
 export { submitReview } from '../../reviews/data/review';
 
-const orderPath = (orderId: string, action: string) =>
-  `/orders/${encodeURIComponent(orderId)}/${action}`;
+export type OrderAction =
+  'confirm' | 'dispute' | 'cancel' | 'propose-change' | 'respond-change' | 'rate';
+
+/** "/orders/{id}/{action}", the id encoded (ordinary ids stay as they are). */
+export function orderActionPath(orderId: string, action: OrderAction): string {
+  return `/orders/${encodeURIComponent(orderId)}/${action}`;
+}
+
+const orderPath = orderActionPath;
+
+/** The confirmation's body: the total and time the customer was shown. */
+export function confirmationBody(confirmation: CompletionConfirmation): JsonObject {
+  return {
+    completionConfirmation: {
+      finalCost: confirmation.finalCost,
+      finalDurationMinutes: confirmation.finalDurationMinutes,
+    },
+  };
+}
 
 /** POST ".../confirm" with the total the card showed; the server settles on its own figure. */
 export async function confirmCompletion(
@@ -19,12 +36,7 @@ export async function confirmCompletion(
   orderId: string,
   confirmation: CompletionConfirmation,
 ): Promise<void> {
-  await http.post(orderPath(orderId, 'confirm'), {
-    completionConfirmation: {
-      finalCost: confirmation.finalCost,
-      finalDurationMinutes: confirmation.finalDurationMinutes,
-    },
-  });
+  await http.post(orderPath(orderId, 'confirm'), confirmationBody(confirmation));
 }
 
 /** POST ".../dispute" {"reason"}; the socket copy is sent by the caller before it. */
