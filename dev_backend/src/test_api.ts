@@ -8,6 +8,7 @@ import { appVersionTestRoutes } from './routes/app_version';
 import { demandSignalTestRoutes } from './routes/demand_signals';
 import { bookingTestRoutes } from './routes/booking';
 import { chatTestRoutes } from './routes/chat';
+import { orderLifecycleTestRoutes } from './routes/order_lifecycle';
 import { ordersTestRoutes } from './routes/orders';
 import { paymentsTestRoutes } from './routes/payments';
 import { testAuthRoutes } from './test_auth';
@@ -24,6 +25,7 @@ testRouteModules.push(demandSignalTestRoutes);
 testRouteModules.push(paymentsTestRoutes);
 testRouteModules.push(bookingTestRoutes);
 testRouteModules.push(chatTestRoutes);
+testRouteModules.push(orderLifecycleTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */
 export function mountTestApi(

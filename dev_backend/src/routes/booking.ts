@@ -9,7 +9,7 @@ import { haversineMeters, seedZones } from '../geo_seed';
 import { catalogStore } from './catalog';
 import { fleetOf } from './fleet';
 import { PER_KM_RATE_KOPECKS } from './order_matching';
-import { orderStore, ownOrder, type OrderRecord } from './orders';
+import { announceOrder, orderStore, ownOrder, type OrderRecord } from './orders';
 import { hasPaymentState, paymentStateCheckout, paymentStateRecheck } from './payments';
 
 // Placing orders: the payment conditions of new orders, the price quote, the creation with its
@@ -480,10 +480,7 @@ export function bookingRoutes(ctx: BackendContext): void {
           throw new HttpError(409, 'ORDER_NOT_CANCELLABLE', 'Этот заказ уже нельзя отменить');
         }
         order.status = 'cancelled-by-customer';
-        ctx.emitToAccount(order.customerId, 'order:status', {
-          orderId: order.id,
-          status: order.status,
-        });
+        announceOrder(ctx, order);
       }
       res.json(order);
     }),

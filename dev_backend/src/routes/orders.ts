@@ -136,12 +136,70 @@ export function orderEventPayload(order: OrderRecord): Body {
   return { orderId: id, ...rest };
 }
 
+/** Tells the owner the order moved: "order:status", then "order:update". */
+export function announceOrder(ctx: BackendContext, order: OrderRecord): void {
+  ctx.emitToAccount(order.customerId, 'order:status', { orderId: order.id, status: order.status });
+  ctx.emitToAccount(order.customerId, 'order:update', orderEventPayload(order));
+}
+
+/**
+ * "params" of a test body merged into the order's: a key given null is removed, any other key
+ * replaces its value.
+ */
+function mergeParams(order: OrderRecord, given: unknown): void {
+  if (given === undefined) return;
+  if (given !== null && (typeof given !== 'object' || Array.isArray(given))) {
+    throw new HttpError(422, 'VALIDATION_ERROR', 'params must be an object');
+  }
+  const params: Body = { ...((order.params ?? {}) as Body) };
+  for (const [k, v] of Object.entries((given ?? {}) as Body)) {
+    if (v === null) delete params[k];
+    else params[k] = v;
+  }
+  order.params = params;
+}
+
+const integerOr = (v: unknown, fallback: number) =>
+  typeof v === 'number' && Number.isSafeInteger(v) ? v : fallback;
+
+/** The pickup cost the server holds: final, else estimated, else the route's; 0 without. */
+export function pickupKopecksOf(order: OrderRecord): number {
+  const params = (order.params ?? {}) as Body;
+  for (const v of [order.pickupCostFinal, order.pickupCostEstimated, order.pickupCost]) {
+    if (v !== undefined && v !== null) return integerOr(v, 0);
+  }
+  return integerOr(params.pickupCost, 0);
+}
+
+/**
+ * What the driver's side records on entering a status, unless the test gave it: the arrival
+ * and start times, and at "awaiting-completion" a completion request of the agreed terms.
+ */
+function stampStatus(order: OrderRecord, before: string, givenParams: Body): void {
+  if (order.status === before) return;
+  const params = { ...((order.params ?? {}) as Body) };
+  const now = new Date().toISOString();
+  if (order.status === 'arrived' && !('arrivedAt' in givenParams)) params.arrivedAt = now;
+  if (order.status === 'in-progress' && !('startedAt' in givenParams)) params.startedAt = now;
+  if (order.status === 'awaiting-completion' && !('completionRequest' in givenParams)) {
+    params.completionRequest = {
+      finalDurationMinutes: integerOr(order.durationMinutes, 0),
+      finalCost: integerOr(order.rentalCost, 0) + pickupKopecksOf(order),
+      note: null,
+    };
+  }
+  order.params = params;
+}
+
 /**
  * POST "/__test/orders" {"accountId", "id"?, "status"?, …fields} creates an order of that
  * account (defaults: a pending four-hour excavator order at the centre of Moscow) and answers
  * it. POST "/__test/orders/{id}/advance" {"status", …fields} moves it on and tells the owner
  * over the socket: "order:status", then "order:update", then "driver:position" when the
- * order has a driver with a position.
+ * order has a driver with a position. Any field may be set; "params" merges into the order's
+ * (null removes a key). Entering "arrived" stamps "params"."arrivedAt", "in-progress"
+ * "params"."startedAt", "awaiting-completion" a "params"."completionRequest" of the agreed
+ * terms, each unless the body's "params" names it (null: left out).
  */
 export function ordersTestRoutes(ctx: BackendContext): void {
   ctx.app.post(
@@ -197,16 +255,14 @@ export function ordersTestRoutes(ctx: BackendContext): void {
       if (typeof body.status !== 'string' || body.status === '') {
         throw new HttpError(422, 'VALIDATION_ERROR', 'status must be a text');
       }
-      const fields = fieldsOf(body);
+      const { params: givenParams, ...fields } = fieldsOf(body);
       const before = order.status;
       Object.assign(order, fields);
+      mergeParams(order, givenParams);
+      stampStatus(order, before, (givenParams ?? {}) as Body);
       assignSeededDriver(ctx, order, before, fields);
       withFleetDriver(ctx, order, fields);
-      ctx.emitToAccount(order.customerId, 'order:status', {
-        orderId: order.id,
-        status: order.status,
-      });
-      ctx.emitToAccount(order.customerId, 'order:update', orderEventPayload(order));
+      announceOrder(ctx, order);
       const driver = order.driver as Body | null | undefined;
       if (typeof order.driverId === 'string' && driver && typeof driver === 'object') {
         ctx.emitToAccount(order.customerId, 'driver:position', {

@@ -84,7 +84,8 @@ function dueOf(order: OrderRecord): number {
   return ps ? Math.max(0, Number(ps.dueKopecks) || 0) : 0;
 }
 
-function bumpRevision(ctx: BackendContext, orderId: string): void {
+/** The order's amounts changed: intents made under the old terms can no longer settle. */
+export function bumpRevision(ctx: BackendContext, orderId: string): void {
   const r = paymentStore(ctx).revisions;
   r.set(orderId, (r.get(orderId) ?? 0) + 1);
 }

@@ -10,6 +10,7 @@ import {
   localeKopecksText,
   priceForMinutesText,
   roundHalfAwayFromZero,
+  roublesWithOptionalKopecks,
   rubString,
 } from './money_format';
 
@@ -93,5 +94,15 @@ describe('money texts', () => {
     [123_456_789_01, 'en', '123,456,789.01'],
   ])('%s kopecks in the number format of %s: %s', (kopecks, locale, text) => {
     expect(localeKopecksText(kopecks, locale)).toBe(text);
+  });
+
+  it.each([
+    [5, '0,05'],
+    [150_000, '1 500'],
+    [123_456, '1 234,56'],
+    [100_000_000, '1 000 000'],
+    [0, '0'],
+  ])('roublesWithOptionalKopecks(%p) is %p', (kopecks, text) => {
+    expect(roublesWithOptionalKopecks(kopecks)).toBe(text);
   });
 });

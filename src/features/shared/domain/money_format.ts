@@ -87,3 +87,14 @@ export function localeKopecksText(kopecks: number, localeName: string): string {
 export function multiplierText(value: number): string {
   return `×${Number.isInteger(value) ? String(value) : value.toFixed(1)}`;
 }
+
+/**
+ * Grouped whole roubles, then "," and the kopecks only when there are any: the lifecycle
+ * card's and the completion sheet's amounts (150000 → "1 500", 123456 → "1 234,56").
+ */
+export function roublesWithOptionalKopecks(kopecks: number): string {
+  const abs = Math.abs(Math.trunc(kopecks));
+  const rest = abs % 100;
+  const text = rest === 0 ? rubString(abs) : `${rubString(abs)},${String(rest).padStart(2, '0')}`;
+  return kopecks < 0 && abs > 0 ? `-${text}` : text;
+}
