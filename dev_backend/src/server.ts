@@ -89,6 +89,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     ctx,
     realtime,
     close: async () => {
+      // Requests a fault holds open would otherwise keep the socket.io close waiting.
+      http.closeAllConnections();
       await realtime.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

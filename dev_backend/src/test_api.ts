@@ -5,6 +5,7 @@ import { HttpError } from './errors';
 import type { FaultSpec } from './faults';
 import type { RealtimeControls } from './realtime';
 import { appVersionTestRoutes } from './routes/app_version';
+import { demandSignalTestRoutes } from './routes/demand_signals';
 import { bookingTestRoutes } from './routes/booking';
 import { ordersTestRoutes } from './routes/orders';
 import { paymentsTestRoutes } from './routes/payments';
@@ -18,6 +19,7 @@ export const testRouteModules: TestRoute[] = [appVersionTestRoutes];
 testRouteModules.push(testAuthRoutes);
 testRouteModules.push(testRealtimeRoutes);
 testRouteModules.push(ordersTestRoutes);
+testRouteModules.push(demandSignalTestRoutes);
 testRouteModules.push(paymentsTestRoutes);
 testRouteModules.push(bookingTestRoutes);
 

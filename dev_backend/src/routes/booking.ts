@@ -10,6 +10,7 @@ import { catalogStore } from './catalog';
 import { fleetOf } from './fleet';
 import { PER_KM_RATE_KOPECKS } from './order_matching';
 import { orderStore, ownOrder, type OrderRecord } from './orders';
+import { hasPaymentState, paymentStateCheckout, paymentStateRecheck } from './payments';
 
 // Placing orders: the payment conditions of new orders, the price quote, the creation with its
 // idempotency key, and the legacy payment gate (card checkout on the stand-in bank page,
@@ -423,6 +424,10 @@ export function bookingRoutes(ctx: BackendContext): void {
     auth,
     handler((req, res) => {
       const order = ownOrder(ctx, accountOf(req), String(req.params.id));
+      // An order under a payment state pays its due amount (the order payment panel).
+      if (hasPaymentState(order) && !isWallet(order)) {
+        return res.json(paymentStateCheckout(ctx, req, order));
+      }
       if (order.paymentGate !== 'card-checkout') {
         throw new HttpError(409, 'PAYMENT_NOT_REQUIRED', 'Заказ не ждёт оплаты картой');
       }
@@ -440,6 +445,7 @@ export function bookingRoutes(ctx: BackendContext): void {
     auth,
     handler((req, res) => {
       const order = ownOrder(ctx, accountOf(req), String(req.params.id));
+      if (hasPaymentState(order)) return res.json(paymentStateRecheck(order));
       const params = (order.params ?? {}) as Body;
       res.json({ paid: order.paymentGate === 'paid' || params.awaitingPayment === false });
     }),

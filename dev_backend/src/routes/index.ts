@@ -3,6 +3,7 @@ import { authOtpRoutes } from './auth_otp';
 import { bookingRoutes } from './booking';
 import { appVersionRoutes } from './app_version';
 import { catalogRoutes } from './catalog';
+import { demandSignalRoutes } from './demand_signals';
 import { diagnosticsRoutes } from './diagnostics';
 import { authRefreshRoutes } from './auth_refresh';
 import { devicesRoutes } from './devices';
@@ -19,6 +20,7 @@ routeModules.push(authRefreshRoutes, meRoutes, devicesRoutes, uploadsRoutes);
 routeModules.push(appVersionRoutes);
 routeModules.push(geoRoutes, fleetRoutes, ordersRoutes);
 routeModules.push(catalogRoutes);
-routeModules.push(paymentsRoutes);
+routeModules.push(demandSignalRoutes);
 // Before the order routes: "/v1/orders/payment-options" is no order id.
 routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
+routeModules.push(paymentsRoutes);

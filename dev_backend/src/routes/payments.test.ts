@@ -290,28 +290,33 @@ describe('card checkout and re-check', () => {
     expect(await counts('c 1')).toMatchObject({ checkouts: 1 });
   });
 
-  it('a changed amount gets a new checkout; a legacy order pays its rental cost', async () => {
-    await order('c1', {
-      paymentState: undefined,
-      rentalCost: 50_000,
-      params: { awaitingPayment: true },
-    });
+  it('a changed amount gets a new checkout; wallet orders and orders without a payment state are not its', async () => {
+    await order('c1', { paymentState: { ...walletState(50_000), settlementMode: null } });
     const link = (await checkout('c1')).body.paymentLink;
     expect((await call('GET', new URL(link).pathname)).text).toContain('500.00 ₽');
-    await call('POST', '/__test/orders/c1/advance', { status: 'pending', rentalCost: 60_000 });
+    await call('POST', '/__test/orders/c1/payment-terms', {
+      totalKopecks: 60_000,
+      dueKopecks: 60_000,
+    });
     const next = (await checkout('c1')).body.paymentLink;
     expect(next).not.toBe(link);
     expect((await call('GET', new URL(link).pathname)).text).toContain('Платёж отменён');
     await call('POST', `${new URL(next).pathname}/pay`);
     expect((await recheck('c1')).body).toEqual({ paid: true });
     expect((await call('GET', '/v1/orders/c1', undefined, alice.accessToken)).body).toMatchObject({
-      paymentGate: 'paid',
-      params: { awaitingPayment: false },
+      paymentState: { receivedKopecks: 60_000, dueKopecks: 0 },
     });
+    // The wallet pays through its session; an order without a payment state has the booking
+    // flow's own gate.
+    await order('w1');
+    await order('legacy', { paymentState: undefined });
+    for (const id of ['w1', 'legacy']) {
+      expect((await checkout(id)).body.error.code).toBe('PAYMENT_NOT_REQUIRED');
+    }
   });
 
   it('checks the owner; a closed order is not payable', async () => {
-    await order('c1');
+    await order('c1', { paymentState: { ...walletState(50_000), settlementMode: null } });
     expect((await checkout('c1', bob)).status).toBe(404);
     expect((await recheck('c1', bob)).status).toBe(404);
     await call('POST', '/__test/orders/c1/advance', { status: 'cancelled' });

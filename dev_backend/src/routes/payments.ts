@@ -5,9 +5,10 @@ import { handler, requireAuth, type AuthedRequest, type BackendContext } from '.
 import { HttpError } from '../errors';
 import { orderEventPayload, orderStore, ownOrder, type OrderRecord } from './orders';
 
-// Payments of orders: the customer's internal account (balance in kopecks), wallet payment
-// intents with their top-ups, card checkouts of legacy orders, and a stand-in bank page on the
-// API's own origin whose button completes a top-up or a checkout.
+// Payments of orders under a payment state: the customer's internal account (balance in
+// kopecks), wallet payment intents with their top-ups, card checkouts of the due amount (the
+// booking routes hand those over), and stand-in bank pages on the API's own origin whose
+// button completes a top-up or a checkout.
 //
 // A wallet quote splits the order's due amount into the part the balance covers and the part to
 // top up; its terms hash names the order, its terms revision and the split. An intent is made
@@ -77,21 +78,10 @@ function paymentStateOf(order: OrderRecord): Body | null {
     : null;
 }
 
-function paramsOf(order: OrderRecord): Body {
-  const p = order.params;
-  if (p !== null && typeof p === 'object' && !Array.isArray(p)) return p as Body;
-  order.params = {};
-  return order.params as Body;
-}
-
-/**
- * What is left to pay: the payment state's "dueKopecks", or for an order without one the
- * rental cost while its legacy gate still awaits payment.
- */
+/** What is left to pay: the payment state's "dueKopecks" (0 without a payment state). */
 function dueOf(order: OrderRecord): number {
   const ps = paymentStateOf(order);
-  if (ps) return Math.max(0, Number(ps.dueKopecks) || 0);
-  return paramsOf(order).awaitingPayment === true ? Number(order.rentalCost) || 0 : 0;
+  return ps ? Math.max(0, Number(ps.dueKopecks) || 0) : 0;
 }
 
 function bumpRevision(ctx: BackendContext, orderId: string): void {
@@ -106,9 +96,6 @@ function creditOrder(ctx: BackendContext, order: OrderRecord, kopecks: number): 
     ps.receivedKopecks = (Number(ps.receivedKopecks) || 0) + kopecks;
     ps.dueKopecks = Math.max(0, (Number(ps.dueKopecks) || 0) - kopecks);
     if (ps.dueKopecks === 0) ps.searchAllowed = true;
-  } else {
-    paramsOf(order).awaitingPayment = false;
-    order.paymentGate = 'paid';
   }
   bumpRevision(ctx, order.id);
   ctx.emitToAccount(order.customerId, 'order:update', orderEventPayload(order));
@@ -218,6 +205,48 @@ function bodyOf(raw: unknown): Body {
   return raw as Body;
 }
 
+/** Whether the order is paid by the amounts of its payment state (payment policy 1). */
+export function hasPaymentState(order: OrderRecord): boolean {
+  return paymentStateOf(order) !== null;
+}
+
+/**
+ * The card checkout of an order under a payment state: its due amount on the stand-in bank
+ * page; a repeated call reuses the open checkout of the same amount.
+ */
+export function paymentStateCheckout(ctx: BackendContext, req: Request, order: OrderRecord): Body {
+  if (isClosed(order)) throw notPayable();
+  const due = dueOf(order);
+  if (due <= 0) return { paid: true, paymentLink: null };
+  const store = paymentStore(ctx);
+  let checkout = [...store.checkouts.values()].find(
+    (c) => c.orderId === order.id && c.status === 'open',
+  );
+  if (checkout && checkout.amountKopecks !== due) {
+    checkout.status = 'cancelled';
+    checkout = undefined;
+  }
+  if (!checkout) {
+    checkout = {
+      id: `chk_${randomUUID().replace(/-/g, '').slice(0, 16)}`,
+      customerId: order.customerId,
+      orderId: order.id,
+      amountKopecks: due,
+      status: 'open',
+    };
+    store.checkouts.set(checkout.id, checkout);
+  }
+  return {
+    paid: false,
+    paymentLink: `${origin(req)}/bank/checkout/${encodeURIComponent(checkout.id)}`,
+  };
+}
+
+/** The re-check of an order under a payment state: paid once nothing is due. */
+export function paymentStateRecheck(order: OrderRecord): Body {
+  return { paid: dueOf(order) <= 0 };
+}
+
 export function paymentsRoutes(ctx: BackendContext): void {
   const auth = requireAuth(ctx);
   const accountOf = (req: unknown) => (req as AuthedRequest).accountId;
@@ -311,50 +340,6 @@ export function paymentsRoutes(ctx: BackendContext): void {
     }),
   );
 
-  ctx.app.post(
-    '/v1/orders/:id/card-checkout',
-    auth,
-    handler((req, res) => {
-      const accountId = accountOf(req);
-      const order = ownOrder(ctx, accountId, String(req.params.id));
-      if (isClosed(order)) throw notPayable();
-      const due = dueOf(order);
-      if (due <= 0) return res.json({ paid: true, paymentLink: null });
-      const store = paymentStore(ctx);
-      // A repeated call reuses the open checkout of the same amount.
-      let checkout = [...store.checkouts.values()].find(
-        (c) => c.orderId === order.id && c.status === 'open',
-      );
-      if (checkout && checkout.amountKopecks !== due) {
-        checkout.status = 'cancelled';
-        checkout = undefined;
-      }
-      if (!checkout) {
-        checkout = {
-          id: `chk_${randomUUID().replace(/-/g, '').slice(0, 16)}`,
-          customerId: accountId,
-          orderId: order.id,
-          amountKopecks: due,
-          status: 'open',
-        };
-        store.checkouts.set(checkout.id, checkout);
-      }
-      res.json({
-        paid: false,
-        paymentLink: `${origin(req)}/bank/checkout/${encodeURIComponent(checkout.id)}`,
-      });
-    }),
-  );
-
-  ctx.app.post(
-    '/v1/orders/:id/recheck-payment',
-    auth,
-    handler((req, res) => {
-      const order = ownOrder(ctx, accountOf(req), String(req.params.id));
-      res.json({ paid: dueOf(order) <= 0 });
-    }),
-  );
-
   // ---- the stand-in bank page ----------------------------------------------------------
 
   const page = (title: string, inner: string) =>
@@ -387,10 +372,12 @@ export function paymentsRoutes(ctx: BackendContext): void {
     return null;
   };
 
+  // The order checkouts of the booking flow's legacy gate have their own page
+  // ("/bank/card-checkout/…"); these are the wallet top-ups and the payment-state checkouts.
   ctx.app.get(
-    '/bank/:kind/:id',
+    ['/bank/topup/:id', '/bank/checkout/:id'],
     handler((req, res) => {
-      const kind = String(req.params.kind);
+      const kind = req.path.split('/')[2];
       const item = bankItem(kind, String(req.params.id));
       if (!item) return res.status(404).type('html').send(page('Платёж не найден', ''));
       const what = kind === 'topup' ? 'Пополнение внутреннего счёта' : 'Оплата заказа картой';
@@ -412,9 +399,9 @@ export function paymentsRoutes(ctx: BackendContext): void {
   );
 
   ctx.app.post(
-    '/bank/:kind/:id/pay',
+    ['/bank/topup/:id/pay', '/bank/checkout/:id/pay'],
     handler((req, res) => {
-      const kind = String(req.params.kind);
+      const kind = req.path.split('/')[2];
       const id = String(req.params.id);
       if (!bankItem(kind, id))
         return res.status(404).type('html').send(page('Платёж не найден', ''));

@@ -5,6 +5,7 @@ import { Env } from '../env/env';
 import { AppLog } from '../log/app_log';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
+import { apiExceptionFromHttpFailure } from './http_failure';
 import { isIntegerLexeme } from '../realtime/json_lexemes';
 import { memoryTokenStorage, startCannedServer, testBackendFixture } from './api_test_support';
 
@@ -115,7 +116,7 @@ describe('ApiException from HTTP failures', () => {
     net.be.ctx.faults.arm({ method: 'GET', path: '/v1/me', hang: true });
     const slow = await signedInClient()
       .httpClient.get('/me', { timeout: 100 })
-      .catch((x: unknown) => ApiException.fromHttpFailure(x));
+      .catch((x: unknown) => apiExceptionFromHttpFailure(x));
     expect(slow).toMatchObject({
       statusCode: 0,
       code: 'NETWORK_ERROR',
@@ -138,7 +139,7 @@ describe('ApiException from HTTP failures', () => {
     ],
     ['a cancellation', new CanceledError('Account changed'), 'Account changed'],
   ])('words %s for the customer', (_what, failure, message) => {
-    expect(ApiException.fromHttpFailure(failure)).toMatchObject({
+    expect(apiExceptionFromHttpFailure(failure)).toMatchObject({
       statusCode: 0,
       code: 'NETWORK_ERROR',
       message,
@@ -155,7 +156,7 @@ describe('ApiException from HTTP failures', () => {
   );
 
   it('gives "Network error" for a failure without a message', () => {
-    expect(ApiException.fromHttpFailure(new Error(''))).toMatchObject({
+    expect(apiExceptionFromHttpFailure(new Error(''))).toMatchObject({
       statusCode: 0,
       code: 'NETWORK_ERROR',
       message: 'Network error',

@@ -6,14 +6,15 @@ import {
 } from 'axios';
 
 import { Env } from '../env/env';
+import { isObject as isJsonObject, type JsonObject } from '../json/json_fields';
 import { decodeJson } from '../realtime/json_lexemes';
 import { SecureTokenStorage, type TokenStorage } from '../storage/secure_token_storage';
-import { ApiException } from './api_exception';
+import { apiExceptionFromHttpFailure } from './http_failure';
 import { AuthInterceptor } from './auth_interceptor';
 import { LoggingInterceptor } from './logging_interceptor';
 import type { RequestExtras } from './request_extras';
 
-export type JsonObject = Record<string, unknown>;
+export { isObject as isJsonObject, type JsonObject } from '../json/json_fields';
 export type QueryParameters = Record<string, unknown>;
 
 /** Per-request options: extra headers (such as "idempotency-key") and request extras. */
@@ -45,10 +46,6 @@ function decodingConfig(options: RequestOptions | undefined): AxiosRequestConfig
 /** The JSON type a caller expects; another type fails with a type error. */
 export type Expect = 'object' | 'list';
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function expectType(body: unknown, expect: Expect | undefined, what: string): unknown {
   if (expect === 'object' && !isJsonObject(body)) {
     throw new TypeError(`${what}: the answer is not a JSON object`);
@@ -75,6 +72,16 @@ function makeHttpClient(baseURL: string): AxiosInstance {
     transitional: { clarifyTimeoutError: true },
     validateStatus: (status) => status >= 200 && status <= 299,
   });
+}
+
+/** A failure the HTTP client reported (no answer, or an answer outside 2xx). */
+export function isHttpClientFailure(error: unknown): boolean {
+  return isAxiosError(error);
+}
+
+/** A plain client: no base address, no interceptors, no token (the update check's). */
+export function createBareHttpClient(): AxiosInstance {
+  return createAxios();
 }
 
 export interface ApiClientCreateOptions {
@@ -129,7 +136,7 @@ export class ApiClient {
     try {
       body = (await this.httpClient.request(config)).data;
     } catch (error) {
-      if (isAxiosError(error)) throw ApiException.fromHttpFailure(error);
+      if (isAxiosError(error)) throw apiExceptionFromHttpFailure(error);
       throw error;
     }
     return expectType(body, expect, what);

@@ -1,7 +1,8 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 
 import type { ApiClient } from '../../../core/api/api_client';
+import { httpFailureInfo } from '../../../core/api/http_failure_info';
 import {
   apiClientProvider,
   storeRefOf,
@@ -31,8 +32,7 @@ export const CREATION_REFUSAL_CODES: readonly string[] = Object.freeze([
 
 /** The server's error code of a failure's answer, when it carries the error envelope. */
 export function serverErrorCode(error: unknown): string | null {
-  if (!isAxiosError(error)) return null;
-  const body: unknown = error.response?.data;
+  const body: unknown = httpFailureInfo(error)?.data;
   if (!isObject(body) || !isObject(body.error)) return null;
   return typeof body.error.code === 'string' ? body.error.code : null;
 }
@@ -65,8 +65,7 @@ export async function orderCreationRequest(
   } catch (error) {
     const refused =
       post &&
-      isAxiosError(error) &&
-      error.response?.status === 409 &&
+      httpFailureInfo(error)?.status === 409 &&
       CREATION_REFUSAL_CODES.includes(serverErrorCode(error) ?? '');
     throw refused ? new OrderCreationRejected(error) : error;
   }

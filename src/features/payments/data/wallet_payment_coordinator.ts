@@ -5,6 +5,7 @@
 import { getRandomBytes } from 'expo-crypto';
 
 import { ApiException } from '../../../core/api/api_exception';
+import { serviceAtom } from '../../../core/app/container';
 import { FormatError, StateError } from '../../../core/errors/app_errors';
 import { decodeJson } from '../../../core/realtime/json_lexemes';
 import { ownerBoundKey } from '../../../core/storage/saved_records';
@@ -97,7 +98,7 @@ type Listener = () => void;
  * Submits of one storage key, across every coordinator: they run one after another, and a view
  * can ask whether one is running (two panels of the same order disable Pay together).
  */
-class PaymentFlights {
+export class PaymentFlights {
   private tails = new Map<string, Promise<unknown>>();
   private running = new Map<string, number>();
   private listeners = new Set<Listener>();
@@ -135,7 +136,13 @@ class PaymentFlights {
   }
 }
 
-export const walletPaymentFlights = new PaymentFlights();
+/** One registry per app run: panels and coordinators of the run share it. */
+export const walletPaymentFlightsProvider = serviceAtom(
+  () => new PaymentFlights(),
+  'walletPaymentFlights',
+);
+
+const defaultFlights = new PaymentFlights();
 
 // ---- the coordinator --------------------------------------------------------------------
 
@@ -158,6 +165,8 @@ export interface WalletPaymentCoordinatorFields {
   remove: (key: string) => Promise<void>;
   /** Besides https, bank links on this origin (the API's own) are accepted. */
   linkOrigin?: string | null;
+  /** The submits of this app run; a module-wide registry when not given. */
+  flights?: PaymentFlights;
 }
 
 const QUOTE_CHANGED = 'PAYMENT_QUOTE_CHANGED';
@@ -172,6 +181,7 @@ export class WalletPaymentCoordinator {
   private readonly write: WalletPaymentCoordinatorFields['write'];
   private readonly remove: WalletPaymentCoordinatorFields['remove'];
   private readonly linkOrigin: string | null;
+  readonly flights: PaymentFlights;
 
   session: WalletPaymentSession | null = null;
   pending: _PendingPayment | null = null;
@@ -187,6 +197,7 @@ export class WalletPaymentCoordinator {
     this.write = fields.write;
     this.remove = fields.remove;
     this.linkOrigin = fields.linkOrigin ?? null;
+    this.flights = fields.flights ?? defaultFlights;
   }
 
   /** Without an owner there is no key: every step then fails the owner check first. */
@@ -224,7 +235,7 @@ export class WalletPaymentCoordinator {
   /** One submit at a time, shared with every coordinator of the same saved request. */
   submit(): Promise<WalletPaymentResult> {
     if (this.inFlight) return this.inFlight;
-    const run = walletPaymentFlights.run(this.storageKey, () => this.runSubmit());
+    const run = this.flights.run(this.storageKey, () => this.runSubmit());
     this.inFlight = run;
     const clear = () => {
       if (this.inFlight === run) this.inFlight = null;

@@ -4,12 +4,13 @@ import type { Preferences } from '../../../core/storage/preferences';
 import { savedRecordStore } from '../../../core/storage/saved_records';
 import type { TokenStorage } from '../../../core/storage/secure_token_storage';
 import { tokenOwner } from '../../../core/storage/token_owner';
-import { WalletPaymentCoordinator } from './wallet_payment_coordinator';
+import { WalletPaymentCoordinator, type PaymentFlights } from './wallet_payment_coordinator';
 
 export interface WalletPaymentWiring {
   tokenStorage: TokenStorage;
   api: ApiClient;
   openPreferences: () => Promise<Preferences>;
+  flights?: PaymentFlights;
 }
 
 /** "scheme://host[:port]" of an absolute address; null for anything else. */
@@ -65,5 +66,6 @@ export async function createWalletPaymentCoordinator(
     write: records.write,
     remove: records.remove,
     linkOrigin: apiOriginOf(api),
+    flights: wiring.flights,
   });
 }

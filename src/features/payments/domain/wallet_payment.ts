@@ -82,16 +82,10 @@ export class WalletPaymentQuote {
     }
     const money = (key: string): number => {
       const v = obj[key];
-      if (
-        typeof v !== 'number' ||
-        !isIntegerLexeme(source, key) ||
-        v < 0 ||
-        v > MAX_MONEY ||
-        Object.is(v, -0)
-      ) {
+      if (typeof v !== 'number' || !isIntegerLexeme(source, key) || v < 0 || v > MAX_MONEY) {
         throw new FormatError('Invalid money');
       }
-      return v;
+      return v + 0; // "-0" is the integer 0
     };
     const amount = money('amountKopecks');
     const wallet = money('walletKopecks');

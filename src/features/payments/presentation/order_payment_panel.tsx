@@ -10,7 +10,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isJsonObject } from '../../../core/api/api_client';
+import { isObject as isJsonObject } from '../../../core/json/json_fields';
 import { apiClientProvider } from '../../../core/app/app_providers';
 import type { OrderPaymentState } from '../../../core/realtime/order_update';
 import { isAllowedExternalLink, openExternalLink } from '../../../core/ui/external_link';

@@ -5,7 +5,7 @@
 import { ApiException } from '../../../core/api/api_exception';
 import { StateError } from '../../../core/errors/app_errors';
 import {
-  walletPaymentFlights,
+  type PaymentFlights,
   type WalletPaymentCoordinator,
   type _PendingPayment,
 } from '../data/wallet_payment_coordinator';
@@ -24,6 +24,8 @@ export interface WalletPanelDeps {
   create: (orderId: string, method: string) => Promise<WalletPaymentCoordinator>;
   /** Opens a bank link through the safe link helper; false when it was not handed over. */
   openLink: (url: string) => Promise<boolean>;
+  /** The submits of the app run, shared with every other panel. */
+  flights: PaymentFlights;
 }
 
 function panelError(error: unknown): PanelError {
@@ -56,7 +58,7 @@ export class WalletOrderPaymentController {
     private readonly deps: WalletPanelDeps,
     public props: WalletPanelProps,
   ) {
-    this.unsubscribeFlights = walletPaymentFlights.subscribe(() => this.emit());
+    this.unsubscribeFlights = deps.flights.subscribe(() => this.emit());
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -87,7 +89,7 @@ export class WalletOrderPaymentController {
   /** A payment call of this panel runs, or any submit of the same saved request. */
   get busy(): boolean {
     const c = this.coordinator;
-    return this.ownBusy || (c !== null && walletPaymentFlights.isRunning(c.storageKey));
+    return this.ownBusy || (c !== null && this.deps.flights.isRunning(c.storageKey));
   }
 
   dispose(): void {

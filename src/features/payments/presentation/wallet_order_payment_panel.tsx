@@ -15,6 +15,7 @@ import { preferencesOpenerProvider } from '../../../core/storage/preferences';
 import { openExternalLink } from '../../../core/ui/external_link';
 import { appStateLifecycle, type AppLifecycle } from '../../../core/update/update_gate';
 import { useTr } from '../../../l10n/localizations_delegate';
+import { walletPaymentFlightsProvider } from '../data/wallet_payment_coordinator';
 import { apiOriginOf, createWalletPaymentCoordinator } from '../data/wallet_payment_wiring';
 import {
   WalletOrderPaymentController,
@@ -45,12 +46,14 @@ function wiredDeps(store: ReturnType<typeof useStore>): WalletPanelDeps {
           tokenStorage: store.get(tokenStorageProvider),
           api: store.get(apiClientProvider),
           openPreferences: store.get(preferencesOpenerProvider),
+          flights: store.get(walletPaymentFlightsProvider),
         },
         orderId,
         method,
       ),
     openLink: (url) =>
       openExternalLink(url, { ownOrigin: apiOriginOf(store.get(apiClientProvider)) }),
+    flights: store.get(walletPaymentFlightsProvider),
   };
 }
 
