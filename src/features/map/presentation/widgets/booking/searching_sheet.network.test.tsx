@@ -14,6 +14,7 @@ import {
 } from '../../../../../core/api/api_test_support';
 import { apiClientProvider, tokenStorageProvider } from '../../../../../core/app/app_providers';
 import { overrideService, type AppStore } from '../../../../../core/app/container';
+import { AppLog } from '../../../../../core/log/app_log';
 import {
   memoryPreferences,
   preferencesOpenerProvider,
@@ -132,9 +133,17 @@ async function testApi(path: string, body: unknown): Promise<void> {
 const advance = (id: string, body: Record<string, unknown>) =>
   testApi(`orders/${encodeURIComponent(id)}/advance`, body);
 /** Presses in the newest sheet (a closed one stays mounted while it slides away). */
+const orderLog = () =>
+  AppLog.instance.entries
+    .filter((e) => e.tag === 'order')
+    .map((e) => e.message)
+    .join('\n');
 const press = (id: string) => fireEvent.press(screen.getAllByTestId(id).at(-1)!);
 
-beforeEach(() => openURL.mockClear());
+beforeEach(() => {
+  openURL.mockClear();
+  AppLog.instance.clear();
+});
 
 describe('an accepted order', () => {
   it('closes with the ActiveOrder: the seeded driver, the road route and the pickup cost', async () => {
@@ -145,6 +154,7 @@ describe('an accepted order', () => {
     expect(a.saved()).toBeUndefined(); // acknowledged
     expect(screen.getByTestId('SearchingSheet.searching')).toBeTruthy();
     const [order] = ordersOf(net.alice);
+    expect(orderLog()).toContain(`created ${order.id} · method=cash · gate=none`);
     // Still searching: the poll goes on.
     await a.timers.tick();
     expect(a.timers.active).toBe(1);

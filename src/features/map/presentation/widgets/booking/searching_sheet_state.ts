@@ -224,7 +224,7 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
       const body = orderRequestBody(this.draft);
       answer = await this.deps.coordinator.create(owner, body, this.draft.creationKey);
     } catch (error) {
-      this.creationFailed_(error);
+      this.onCreationFailed(error);
       return;
     }
     if (!this.shown) return;
@@ -284,7 +284,7 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
     }
   }
 
-  private creationFailed_(error: unknown): void {
+  private onCreationFailed(error: unknown): void {
     AppLog.e(TAG, 'create order failed', failureText(error), stackOf(error));
     if (!this.shown) return;
     const code = serverErrorCode(error);
