@@ -48,13 +48,37 @@ async function signedInMap(phone: string) {
 const shown = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
 
+/**
+ * Taps "Выберите технику" until the picker shows: the pin may be geocoded again right after
+ * the locate (the button is disabled meanwhile), so one tap can land on a disabled button.
+ */
+async function openPicker(page: Page) {
+  await eventually(
+    async () => {
+      await shown(page, 'choose-vehicle').click();
+      try {
+        await page
+          .locator('[data-testid^="VehiclePickerSheet."]')
+          .filter({ visible: true })
+          .first()
+          .waitFor({ timeout: 2000 });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    'the vehicle picker',
+    20000,
+  );
+}
+
 const grouped = (kopecks: number) =>
   String(Math.trunc(kopecks / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 
 test('the booking sheets open over the map with the live booking range', async () => {
   const { page, context, errors } = await signedInMap('+79990000401');
   await shown(page, 'OrderComposer').getByText('Заказ спецтехники').waitFor();
-  await shown(page, 'choose-vehicle').click();
+  await openPicker(page);
   await shown(page, 'VehiclePickerSheet.row.excavator').click();
   await shown(page, 'RentalKindSheet.equipment').click();
 
@@ -87,7 +111,7 @@ test('the booking sheets open over the map with the live booking range', async (
   );
   await shown(page, 'FinalReviewSheet.term').click();
   await eventually(
-    async () => (await shown(page, 'FinalReviewSheet').count()) === 0,
+    async () => (await shown(page, 'FinalReviewSheet.body').count()) === 0,
     'the review to close',
   );
   assert.deepEqual(errors, []);
@@ -96,7 +120,7 @@ test('the booking sheets open over the map with the live booking range', async (
 
 test('the main road: the order is placed once and a driver accepts it', async () => {
   const { page, context, session, errors } = await signedInMap('+79990000402');
-  await shown(page, 'choose-vehicle').click();
+  await openPicker(page);
   await shown(page, 'VehiclePickerSheet.row.excavator').click();
   await shown(page, 'RentalKindSheet.operated').click();
   await shown(page, 'ParameterSheet.continue').click();
@@ -130,7 +154,7 @@ test('the main road: the order is placed once and a driver accepts it', async ()
     driverName: 'Иван',
   });
   await eventually(
-    async () => (await shown(page, 'SearchingSheet').count()) === 0,
+    async () => (await shown(page, 'SearchingSheet.body').count()) === 0,
     'the searching sheet to close',
     15000,
   );

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-
+import { httpFailureInfo } from '../../../../../core/api/http_failure_info';
 import { failureLine } from '../../../../../core/api/logging_interceptor';
 import { isObject, type JsonObject } from '../../../../../core/json/json_fields';
 import { errorText } from '../../../../../core/log/app_log';
@@ -83,7 +82,7 @@ export function polledOutcome(status: string | null): PolledOutcome {
 
 /** A failure as a log line: message, status and server code, never the request itself. */
 export function failureText(error: unknown): string {
-  return isAxiosError(error) ? failureLine(error) : errorText(error);
+  return httpFailureInfo(error) !== null ? failureLine(error) : errorText(error);
 }
 
 /** The order's path with its id as one encoded segment. */
