@@ -2,10 +2,12 @@ import {
   approxGroupedRoublesText,
   exactRoubles,
   fromPerDayText,
+  fromPerHourShortText,
   fromPerHourText,
   groupedRoubles,
   kopecksToWholeRoubles,
   localeKopecksText,
+  plainRoublesText,
   priceForMinutesText,
   roundHalfAwayFromZero,
   rubString,
@@ -76,6 +78,9 @@ describe('money texts', () => {
     expect(fromPerHourText(12500, true)).toBe('from 12500 ₽ / hour');
     expect(fromPerDayText(18000, false)).toBe('от 18000 ₽ / сутки');
     expect(fromPerDayText(18000, true)).toBe('from 18000 ₽ / day');
+    expect(fromPerHourShortText(12500, false)).toBe('от 12500 ₽/ч');
+    expect(fromPerHourShortText(0, true)).toBe('from 0 ₽/h');
+    expect(plainRoublesText(4500)).toBe('4500 ₽');
     expect(approxGroupedRoublesText(3_703_500)).toBe('~37 035 ₽');
   });
 

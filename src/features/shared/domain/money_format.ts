@@ -51,6 +51,16 @@ export function fromPerDayText(roubles: number, english: boolean): string {
     : `от ${plainRoubles(roubles)} ₽ / сутки`;
 }
 
+/** "от 1500 ₽/ч" / "from 1500 ₽/h": the short per-hour base price of the catalog. */
+export function fromPerHourShortText(roubles: number, english: boolean): string {
+  return english ? `from ${plainRoubles(roubles)} ₽/h` : `от ${plainRoubles(roubles)} ₽/ч`;
+}
+
+/** "4500 ₽": whole roubles as plain digits with the sign. */
+export function plainRoublesText(roubles: number): string {
+  return `${plainRoubles(roubles)} ₽`;
+}
+
 /** The price of `minutes` at an hourly price in whole roubles, rounded: "23988 ₽". */
 export function priceForMinutesText(minutes: number, roublesPerHour: number): string {
   return `${plainRoubles(roundHalfAwayFromZero((minutes / 60) * roublesPerHour))} ₽`;
