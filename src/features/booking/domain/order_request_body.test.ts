@@ -1,5 +1,5 @@
 import { RentalPeriod } from './rental_period';
-import { bookingTermText, orderRequestBody, type OrderRequestDraft } from './order_request_body';
+import { orderRequestBody, type OrderRequestDraft } from './order_request_body';
 
 const base: OrderRequestDraft = {
   vehicleTypeSlug: 'excavator',
@@ -88,19 +88,5 @@ describe('orderRequestBody', () => {
       if (value === undefined) expect(body).not.toHaveProperty(key);
       else expect(body[key]).toEqual(value);
     }
-  });
-});
-
-describe('bookingTermText', () => {
-  it.each<[Partial<OrderRequestDraft>, string, string]>([
-    [{ rentalKind: 'equipment' }, '1 сут.', '1 d'],
-    [{ rentalKind: 'equipment', rentalPeriod: new RentalPeriod(3, new Date()) }, '3 сут.', '3 d'],
-    [{ durationMinutes: null }, '0 мин', '0 min'],
-    [{ durationMinutes: 45 }, '45 мин', '45 min'],
-    [{ durationMinutes: 120 }, '2 ч', '2 h'],
-    [{ durationMinutes: 90 }, '1 ч 30 мин', '1 h 30 min'],
-  ])('%j', (fields, ru, en) => {
-    expect(bookingTermText(draft(fields), false)).toBe(ru);
-    expect(bookingTermText(draft(fields), true)).toBe(en);
   });
 });

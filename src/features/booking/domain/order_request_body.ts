@@ -1,5 +1,4 @@
 import type { RentalPeriod } from './rental_period';
-import { termText } from './rental_terms';
 
 // The creation request of an order: built once from the confirmed draft as JSON text, which
 // the order creation coordinator saves and sends unchanged on every attempt.
@@ -59,17 +58,4 @@ export function orderRequestObject(draft: OrderRequestDraft): Record<string, unk
 /** The POST "/orders" body as JSON text. */
 export function orderRequestBody(draft: OrderRequestDraft): string {
   return JSON.stringify(orderRequestObject(draft));
-}
-
-/**
- * The term of a booking as its review and searching sheets write it: "3 сут." for equipment
- * (1 without a period); "45 мин", "2 ч" or "1 ч 30 мин" for an operated order.
- */
-export function bookingTermText(draft: OrderRequestDraft, english: boolean): string {
-  if (draft.rentalKind === 'equipment') {
-    return `${draft.rentalPeriod?.rentalDays ?? 1}${english ? ' d' : ' сут.'}`;
-  }
-  const minutes = draft.durationMinutes ?? 0;
-  if (minutes < 60) return `${minutes}${english ? ' min' : ' мин'}`;
-  return termText(minutes, english);
 }

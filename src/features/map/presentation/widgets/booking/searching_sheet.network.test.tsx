@@ -153,6 +153,8 @@ describe('an accepted order', () => {
     await a.searching();
     expect(a.saved()).toBeUndefined(); // acknowledged
     expect(screen.getByTestId('SearchingSheet.searching')).toBeTruthy();
+    expect(screen.getByTestId('SearchingSheet.name')).toHaveTextContent('Экскаватор');
+    expect(screen.getByTestId('SearchingSheet.price')).toHaveTextContent('~7000 ₽ за 2 ч');
     const [order] = ordersOf(net.alice);
     expect(orderLog()).toContain(`created ${order.id} · method=cash · gate=none`);
     // Still searching: the poll goes on.

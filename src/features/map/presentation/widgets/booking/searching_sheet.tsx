@@ -18,7 +18,7 @@ import { isAllowedExternalLink, openExternalLink } from '../../../../../core/ui/
 import { openSheet } from '../../../../../core/ui/open_sheet';
 import { showSnackBar } from '../../../../../core/ui/snack_bar';
 import { useTr } from '../../../../../l10n/localizations_delegate';
-import { bookingTermText } from '../../../../booking/domain/order_request_body';
+import { durationLabel } from '../../../../booking/domain/review_rules';
 import { bookingPriceRangeProvider } from '../../../../catalog/data/price_ranges';
 import { useIsEnglishLocale } from '../../../../catalog/data/vehicle_catalog';
 import { VehicleImage } from '../../../../catalog/presentation/widgets/vehicle_image';
@@ -162,7 +162,12 @@ function SearchingHeader(props: { draft: SearchingDraft; english: boolean }) {
   const tr = useTr();
   const vehicle = draft.vehicle;
   const name = vehicle !== null ? vehicle.name(english) : tr('Техника', 'Machine');
-  const term = bookingTermText(draft, english);
+  const term = durationLabel(
+    draft.rentalKind === 'equipment',
+    draft.rentalPeriod,
+    draft.durationMinutes,
+    english,
+  );
   return (
     <View style={styles.header}>
       <View style={sheetStyles.rowBetween}>
