@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { GAZETTEER } from '../../../../dev_backend/src/geo_seed';
 import type { FaultSpec } from '../../../../dev_backend/src/faults';
@@ -26,10 +26,6 @@ import {
   type AddressPick,
 } from './address_search_sheet';
 import { openAddressSearchSheet } from './map_sheets';
-
-// These wait on real loopback answers after a 300 ms debounce; a loaded machine needs more
-// than the default second.
-configure({ asyncUtilTimeout: 5000 });
 
 const net = testBackendFixture({ alice: '+79990000001' }, ['log', 'warn', 'error']);
 

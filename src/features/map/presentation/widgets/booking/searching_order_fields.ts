@@ -1,4 +1,5 @@
 import { httpFailureInfo } from '../../../../../core/api/http_failure_info';
+
 import { failureLine } from '../../../../../core/api/logging_interceptor';
 import { isObject, type JsonObject } from '../../../../../core/json/json_fields';
 import { errorText } from '../../../../../core/log/app_log';
@@ -82,7 +83,7 @@ export function polledOutcome(status: string | null): PolledOutcome {
 
 /** A failure as a log line: message, status and server code, never the request itself. */
 export function failureText(error: unknown): string {
-  return httpFailureInfo(error) !== null ? failureLine(error) : errorText(error);
+  return httpFailureInfo(error) ? failureLine(error) : errorText(error);
 }
 
 /** The order's path with its id as one encoded segment. */
