@@ -16,8 +16,17 @@ describe('order composer', () => {
     renderInHosts(<ComposerAddressRow address={address} loading={loading} />);
     expect(screen.getByTestId('pin-address-text')).toHaveTextContent(text);
     expect(screen.getByLabelText(label)).toBeTruthy();
-    // The address search is not there yet: the row offers no action.
+    // Without an action the row is no button.
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('with an action the address row is a button', () => {
+    let taps = 0;
+    renderInHosts(
+      <ComposerAddressRow address="Москва" loading={false} onTap={() => (taps += 1)} />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Доставим технику сюда: Москва' }));
+    expect(taps).toBe(1);
   });
 
   it('the address row shows a spinner while loading', () => {

@@ -1,6 +1,14 @@
 import { OrvelButton, orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useTr } from '../../../l10n/localizations_delegate';
@@ -34,10 +42,14 @@ function SearchIcon({ size, color }: { size: number; color: string }) {
 
 /**
  * The pin's address row: a spinner while the address loads, else the address (or the loading
- * text while there is none yet); it cross-fades when the address changes. Tapping it will open
- * the address search, which is not part of the app yet, so for now it is not a button.
+ * text while there is none yet); it cross-fades when the address changes. It is a button only
+ * with an action (the screen's address search).
  */
-export function ComposerAddressRow(props: { address: string; loading: boolean }) {
+export function ComposerAddressRow(props: {
+  address: string;
+  loading: boolean;
+  onTap?: () => void;
+}) {
   const tr = useTr();
   const fonts = useOrvelFontsLoaded();
   const caption = tr('Доставим технику сюда', 'Deliver the machine here');
@@ -59,10 +71,13 @@ export function ComposerAddressRow(props: { address: string; loading: boolean })
     }).start();
   }, [shown, props.loading, fade]);
   return (
-    <View
+    <Pressable
       testID="pin-address"
       accessible
+      accessibilityRole={props.onTap ? 'button' : undefined}
       accessibilityLabel={props.address === '' ? loadingText : `${caption}: ${props.address}`}
+      disabled={!props.onTap}
+      onPress={props.onTap}
       style={styles.addressRow}
     >
       <LocationIcon size={22} color={orvelColors.brandOrange} />
@@ -91,7 +106,7 @@ export function ComposerAddressRow(props: { address: string; loading: boolean })
       <View style={styles.searchBadge}>
         <SearchIcon size={18} color={orvelColors.white} />
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -104,6 +119,8 @@ export function OrderComposer(props: {
   addressLoading: boolean;
   pinInZone: boolean;
   onChooseVehicle: () => void;
+  /** Opens the address search; without it the row only shows the address. */
+  onAddressTap?: () => void;
 }) {
   const tr = useTr();
   const fonts = useOrvelFontsLoaded();
@@ -126,7 +143,11 @@ export function OrderComposer(props: {
         {tr('Заказ спецтехники', 'Order heavy machinery')}
       </Text>
       <View style={styles.gap} />
-      <ComposerAddressRow address={props.address} loading={props.addressLoading} />
+      <ComposerAddressRow
+        address={props.address}
+        loading={props.addressLoading}
+        onTap={props.onAddressTap}
+      />
       <View style={styles.gap} />
       <OrvelButton
         testID="choose-vehicle"

@@ -1,0 +1,166 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { appForTests, eventually } from './harness';
+
+// The booking road over the map in the browser, against dev_backend: the sheets with their
+// live prices, then a whole order from the pin to the accepted driver.
+
+const ui = appForTests();
+
+const DEVICE_MOSCOW = { latitude: 55.7601, longitude: 37.6186 };
+
+interface Session {
+  accountId: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+async function signedInMap(phone: string) {
+  const session = await ui.app.testApi<Session>('POST', 'session', { phone });
+  const context = await ui.app.browser.newContext({
+    viewport: { width: 412, height: 892 },
+    geolocation: DEVICE_MOSCOW,
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript((tokens) => {
+    const prefix = 'orvel.insecure-web-secure-store:';
+    sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
+    sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
+  }, session);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(`${ui.app.backend.url}/map`);
+  await shown(page, 'map-view').waitFor({ timeout: 20000 });
+  // The located pin has its address: the composer's button is live.
+  await eventually(
+    async () =>
+      (await shown(page, 'pin-address-text').count()) > 0 &&
+      (await shown(page, 'pin-address-text').innerText()).startsWith('Москва, '),
+    'the address of the pin',
+    15000,
+  );
+  return { page, context, session, errors };
+}
+
+const shown = (page: Page, testID: string) =>
+  page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
+
+/**
+ * Taps "Выберите технику" until the picker shows: the pin may be geocoded again right after
+ * the locate (the button is disabled meanwhile), so one tap can land on a disabled button.
+ */
+async function openPicker(page: Page) {
+  await eventually(
+    async () => {
+      await shown(page, 'choose-vehicle').click();
+      try {
+        await page
+          .locator('[data-testid^="VehiclePickerSheet."]')
+          .filter({ visible: true })
+          .first()
+          .waitFor({ timeout: 2000 });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    'the vehicle picker',
+    20000,
+  );
+}
+
+const grouped = (kopecks: number) =>
+  String(Math.trunc(kopecks / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+
+test('the booking sheets open over the map with the live booking range', async () => {
+  const { page, context, errors } = await signedInMap('+79990000401');
+  await shown(page, 'OrderComposer').getByText('Заказ спецтехники').waitFor();
+  await openPicker(page);
+  await shown(page, 'VehiclePickerSheet.row.excavator').click();
+  await shown(page, 'RentalKindSheet.equipment').click();
+
+  // The parameter sheet prices the choice with the server's range for this very booking.
+  const answer = page.waitForResponse((r) => r.url().includes('/v1/pricing/booking-range'));
+  await shown(page, 'ParameterSheet.label').waitFor();
+  const range = (await (await answer).json()) as { minKopecks: number; maxKopecks: number };
+  assert.ok(range.minKopecks > 0);
+  const label = range.minKopecks < range.maxKopecks ? 'от ' : '';
+  await eventually(
+    async () =>
+      (await shown(page, 'ParameterSheet.label').innerText()) ===
+      `${label}${grouped(range.minKopecks)} ₽/сут`,
+    'the live range in the parameter sheet',
+  );
+  await shown(page, 'ParameterSheet.continue').click();
+
+  await shown(page, 'RentalDaysSheet.preset.3').click();
+  await eventually(
+    async () => (await shown(page, 'RentalDaysSheet.days').innerText()).includes('3'),
+    'three days',
+  );
+  await shown(page, 'RentalDaysSheet.next').click();
+
+  // The final review of the rental: its term and the server's minimum for the three days.
+  await shown(page, 'FinalReviewSheet.term.value').getByText('3 сут.').waitFor();
+  await eventually(
+    async () => /^от [\d ]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
+    'the minimum of the rental',
+  );
+  await shown(page, 'FinalReviewSheet.term').click();
+  await eventually(
+    async () => (await shown(page, 'FinalReviewSheet.body').count()) === 0,
+    'the review to close',
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the main road: the order is placed once and a driver accepts it', async () => {
+  const { page, context, session, errors } = await signedInMap('+79990000402');
+  await openPicker(page);
+  await shown(page, 'VehiclePickerSheet.row.excavator').click();
+  await shown(page, 'RentalKindSheet.operated').click();
+  await shown(page, 'ParameterSheet.continue').click();
+  await shown(page, 'TimeSheet.preset.240').click();
+  await shown(page, 'TimeSheet.next').click();
+  await eventually(
+    async () => /^от [\d ]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
+    'the minimum of the order',
+  );
+  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
+
+  // The searching sheet places the order: one creation, with the draft's key.
+  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
+  const orderId = await eventually(async () => {
+    const res = await fetch(`${ui.app.backend.url}/v1/orders/active`, {
+      headers: { authorization: `Bearer ${session.accessToken}` },
+    });
+    const order = (await res.json()) as { id?: string } | null;
+    return order?.id ?? null;
+  }, 'the created order');
+  const { attempts } = await ui.app.testApi<{ attempts: { key: string; status: number }[] }>(
+    'GET',
+    `order-creations?accountId=${encodeURIComponent(session.accountId)}`,
+  );
+  assert.equal(attempts.length, 1);
+  assert.match(attempts[0].key, /^[0-9a-f]{32}$/);
+
+  // A driver accepts: the sheet closes and the map follows the order.
+  await ui.app.testApi('POST', `orders/${encodeURIComponent(orderId)}/advance`, {
+    status: 'matched',
+    driverName: 'Иван',
+  });
+  await eventually(
+    async () => (await shown(page, 'SearchingSheet.body').count()) === 0,
+    'the searching sheet to close',
+    15000,
+  );
+  await eventually(() => shown(page, 'order-pickup').count(), 'the pickup on the map', 15000);
+  await eventually(() => shown(page, 'order-driver').count(), 'the driver on the map');
+  assert.equal(await shown(page, 'OrderComposer').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
