@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context';
+import { accountExtrasRoutes } from './account_extras';
 import { authOtpRoutes } from './auth_otp';
 import { bookingRoutes } from './booking';
 import { appVersionRoutes } from './app_version';
@@ -24,3 +25,4 @@ routeModules.push(demandSignalRoutes);
 // Before the order routes: "/v1/orders/payment-options" is no order id.
 routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
 routeModules.push(paymentsRoutes);
+routeModules.push(accountExtrasRoutes);
