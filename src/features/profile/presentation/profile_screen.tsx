@@ -246,13 +246,14 @@ function UpdateRow() {
   const installed = useAtomValue(loadableOf(installedVersionProvider));
   const fontsLoaded = useOrvelFontsLoaded();
   const live = useLive();
-  const lastKnown = useRef<AppUpdate | null>(null);
-  if (check.state === 'hasData') lastKnown.current = check.data;
+  // The icon of a running check is that of the last result.
+  const [lastKnown, setLastKnown] = useState<AppUpdate | null>(null);
+  if (check.state === 'hasData' && check.data !== lastKnown) setLastKnown(check.data);
   const installedText = installed.state === 'hasData' ? installed.data : '';
 
   const running = check.state === 'loading';
   const update = check.state === 'hasData' ? check.data : null;
-  const icon: AccountIconName = (running ? lastKnown.current : update)
+  const icon: AccountIconName = (running ? lastKnown : update)
     ? 'systemUpdate'
     : 'checkCircle';
 

@@ -11,12 +11,12 @@ import { reportCallbackError } from '../../../core/realtime/callback_errors';
  */
 export function useCachedFutureView<T>(a: Atom<Promise<T> | T>): FutureView<T> {
   const view = useAtomValue(loadableOf(a));
-  const last = useRef<FutureView<T> | null>(null);
+  const [last, setLast] = useState<FutureView<T> | null>(null);
   if (view.state !== 'loading') {
-    last.current = view;
+    if (last !== view) setLast(view);
     return view;
   }
-  return last.current ?? view;
+  return last ?? view;
 }
 
 /**
