@@ -253,9 +253,7 @@ function UpdateRow() {
 
   const running = check.state === 'loading';
   const update = check.state === 'hasData' ? check.data : null;
-  const icon: AccountIconName = (running ? lastKnown : update)
-    ? 'systemUpdate'
-    : 'checkCircle';
+  const icon: AccountIconName = (running ? lastKnown : update) ? 'systemUpdate' : 'checkCircle';
 
   const forceCheck = async (installedSeen: string) => {
     showSnackBar('Проверяем обновления…', { durationMs: 2000 });
