@@ -93,7 +93,9 @@ describe('PersonalDetailsScreen', () => {
       'Некорректный адрес электронной почты',
     );
     expect(values()).toEqual(['', '', 'not-an-email']);
-    expect(screen.getByTestId('PersonalDetails.save').props.accessibilityState.disabled).toBe(false);
+    expect(screen.getByTestId('PersonalDetails.save').props.accessibilityState.disabled).toBe(
+      false,
+    );
     fireEvent.changeText(field('lastName'), 'П');
     expect(screen.queryByTestId('PersonalDetails.error')).toBeNull();
   });
