@@ -126,7 +126,7 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/catalog',
     page: 'fadeSlide',
-    build: (extra) => <CatalogScreen address={typeof extra === 'string' ? extra : ''} />,
+    build: (extra) => <CatalogScreen deliveryAddress={typeof extra === 'string' ? extra : ''} />,
   },
   { path: '/profile', page: 'fadeSlide', build: () => <ProfileScreen /> },
   { path: '/profile/personal', page: 'fadeSlide', build: () => <PersonalDetailsScreen /> },
