@@ -35,7 +35,7 @@ export interface DriverApplication {
   submittedAt: string;
 }
 
-/** Every customer starts with three drivers of the seeded fleet as favourites. */
+/** Every customer, the seeded ones included, starts with three drivers of the seeded fleet. */
 function seedFavorites(): FavoriteEntry[] {
   return seedFleet()
     .slice(0, 3)
