@@ -60,6 +60,21 @@ describe('FavoritesScreen', () => {
     expect(callCount(net.be, 'GET', LIST)).toBe(2);
   });
 
+  it('two removals at once: each row keeps its own spinner until its own answer', async () => {
+    await fault(net.be, { method: 'DELETE', path: `${LIST}/:id`, hold: true, times: 2 });
+    mount();
+    await screen.findByTestId('FavoriteTile.d1');
+    await act(async () => fireEvent.press(removeButton('d1')));
+    await act(async () => fireEvent.press(removeButton('d2')));
+    await waitFor(() => expect(callCount(net.be, 'DELETE', `${LIST}/:id`)).toBe(2));
+    await testApi(net.be, 'POST', 'faults/release', { method: 'DELETE', path: `${LIST}/d1` });
+    await waitFor(() => expect(callCount(net.be, 'GET', LIST)).toBe(2));
+    await waitFor(() => expect(screen.queryByTestId('FavoriteTile.d1')).toBeNull());
+    expect(within(tile('d2')).getByTestId('FavoriteTile.removing')).toBeTruthy();
+    await testApi(net.be, 'POST', 'faults/release', {});
+    expect(await screen.findByTestId('FavoritesScreen.empty')).toBeTruthy();
+  });
+
   it('removing the last driver ends in the empty view', async () => {
     setFavorites([{ driverId: 'only', name: 'Олег', rating: 4 }]);
     mount('en');

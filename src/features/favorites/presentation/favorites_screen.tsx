@@ -85,8 +85,8 @@ export function FavoritesScreen() {
   } else {
     body = (
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.list}>
-        {view.data.map((driver, i) => (
-          <FavoriteTile key={`${driver.driverId}#${i}`} driver={driver} />
+        {keyedByDriver(view.data).map(([key, driver]) => (
+          <FavoriteTile key={key} driver={driver} />
         ))}
       </ScrollView>
     );
@@ -97,6 +97,16 @@ export function FavoritesScreen() {
       {body}
     </View>
   );
+}
+
+/** Rows keyed by their driver, so a row keeps its busy state when the rows above it go. */
+function keyedByDriver(drivers: readonly FavoriteDriver[]): [string, FavoriteDriver][] {
+  const seen = new Map<string, number>();
+  return drivers.map((d) => {
+    const n = seen.get(d.driverId) ?? 0;
+    seen.set(d.driverId, n + 1);
+    return [`${d.driverId}#${n}`, d];
+  });
 }
 
 function FavoriteTile(props: { driver: FavoriteDriver }) {
