@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context';
+import { accountExtrasRoutes } from './account_extras';
 import { authOtpRoutes } from './auth_otp';
 import { bookingRoutes } from './booking';
 import { appVersionRoutes } from './app_version';
@@ -28,3 +29,4 @@ routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
 routeModules.push(paymentsRoutes);
 routeModules.push(chatRoutes);
 routeModules.push(orderLifecycleRoutes);
+routeModules.push(accountExtrasRoutes);

@@ -98,3 +98,18 @@ export function roublesWithOptionalKopecks(kopecks: number): string {
   const text = rest === 0 ? rubString(abs) : `${rubString(abs)},${String(rest).padStart(2, '0')}`;
   return kopecks < 0 && abs > 0 ? `-${text}` : text;
 }
+
+/** A charge of whole roubles, plain digits after a true minus: 12500 → "−12500 ₽". */
+export function chargeAmountText(roubles: number): string {
+  return `−${plainRoubles(roubles)} ₽`;
+}
+
+/** A discount in kopecks as whole roubles after a true minus: 50000 → "−500 ₽". */
+export function roublesOffText(kopecks: number): string {
+  return `−${plainRoubles(kopecksToWholeRoubles(kopecks))} ₽`;
+}
+
+/** A minimum order in kopecks as whole roubles: 100000 → "от 1000 ₽". */
+export function minOrderText(kopecks: number): string {
+  return `от ${plainRoubles(kopecksToWholeRoubles(kopecks))} ₽`;
+}
