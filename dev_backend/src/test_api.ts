@@ -9,6 +9,7 @@ import { demandSignalTestRoutes } from './routes/demand_signals';
 import { bookingTestRoutes } from './routes/booking';
 import { ordersTestRoutes } from './routes/orders';
 import { paymentsTestRoutes } from './routes/payments';
+import { supportTestRoutes } from './routes/support';
 import { testAuthRoutes } from './test_auth';
 import { testRealtimeRoutes } from './test_realtime';
 
@@ -22,6 +23,7 @@ testRouteModules.push(ordersTestRoutes);
 testRouteModules.push(demandSignalTestRoutes);
 testRouteModules.push(paymentsTestRoutes);
 testRouteModules.push(bookingTestRoutes);
+testRouteModules.push(supportTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */
 export function mountTestApi(

@@ -12,6 +12,7 @@ import { geoRoutes } from './geo';
 import { meRoutes } from './me';
 import { ordersRoutes } from './orders';
 import { paymentsRoutes } from './payments';
+import { supportRoutes } from './support';
 import { uploadsRoutes } from './uploads';
 
 // Every REST feature of the backend registers here, in one list.
@@ -24,3 +25,4 @@ routeModules.push(demandSignalRoutes);
 // Before the order routes: "/v1/orders/payment-options" is no order id.
 routeModules.splice(routeModules.indexOf(ordersRoutes), 0, bookingRoutes);
 routeModules.push(paymentsRoutes);
+routeModules.push(supportRoutes);
