@@ -20,6 +20,11 @@ const ASSETS: Readonly<Record<string, ImageSourcePropType>> = {
   'assets/vehicles/programmer.png': require('../../../../../assets/vehicles/programmer.png'),
 };
 
+/** The bundled picture at an asset path, or undefined for a path the app does not ship. */
+export function vehicleAssetSource(path: string): ImageSourcePropType | undefined {
+  return Object.hasOwn(ASSETS, path) ? ASSETS[path] : undefined;
+}
+
 const BRAND_ORANGE = '#ED7B22';
 
 /**
