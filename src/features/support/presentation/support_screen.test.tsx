@@ -61,7 +61,7 @@ function showScreen(locale: 'ru' | 'en' = 'ru') {
     pushScreen: (r: () => ReactElement) => pushed.push(r),
   };
   const view = renderInHosts(<SupportScreen />, { store, navigator: nav, locale });
-  return { pushed, store, ...view };
+  return { pushed, ...view };
 }
 
 const texts = (id: string) =>
