@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { apiClientProvider } from '../../../core/app/app_providers';
+import { apiClientProvider, tokenStorageProvider } from '../../../core/app/app_providers';
 import {
   beginAccountSessionAtom,
   createAppStore,
@@ -14,6 +14,13 @@ import {
   testBackendFixture,
   type TestSession,
 } from '../../../core/api/api_test_support';
+import {
+  customerRealtimeClientProvider,
+  type CustomerRealtimeClient,
+} from '../../../core/realtime/realtime_client';
+import { memoryPreferences, preferencesOpenerProvider } from '../../../core/storage/preferences';
+import { authControllerFor, authControllerProvider } from '../../auth/presentation/auth_controller';
+import { pushTokenProviderProvider } from '../../notifications/data/push_registration';
 import {
   createSupportTicket,
   sendTicketMessage,
@@ -81,6 +88,28 @@ describe('the ticket list', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('drops the watched list without a request, through the sign-in state', async () => {
+    const store = createAppStore();
+    overrideService(store, tokenStorageProvider, memoryTokenStorage(net.alice).storage);
+    overrideService(store, preferencesOpenerProvider, async () => memoryPreferences({}));
+    overrideService(store, pushTokenProviderProvider, { getToken: async () => 'push-1' });
+    overrideService(store, customerRealtimeClientProvider, {
+      disconnect: () => undefined,
+    } as unknown as CustomerRealtimeClient);
+    await store.get(authControllerProvider);
+    await createSupportTicket(refOf(store), ticket);
+    const off = store.sub(supportTicketsProvider, () => undefined);
+    expect(await store.get(supportTicketsProvider)).toHaveLength(1);
+    const before = gets('/support/tickets');
+    await authControllerFor(refOf(store)).onSignedOut();
+    expect(await store.get(supportTicketsProvider)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(gets('/support/tickets')).toBe(before);
+    off();
+  });
+});
+
 describe('writes', () => {
   it('a refused creation gives null and leaves the list as it was', async () => {
     const store = signedInStore(net.alice);
@@ -89,6 +118,19 @@ describe('writes', () => {
     expect(await createSupportTicket(refOf(store), ticket)).toBeNull();
     await store.get(supportTicketsProvider);
     expect(gets('/support/tickets')).toBe(1);
+  });
+
+  it('a malformed answer to a write fails, after refreshing what it may have changed', async () => {
+    const store = signedInStore(net.alice);
+    const off = store.sub(supportTicketsProvider, () => undefined);
+    await store.get(supportTicketsProvider);
+    net.be.ctx.faults.arm({ method: 'POST', path: '/v1/support/tickets', body: ['tkt_1'] });
+    await expect(createSupportTicket(refOf(store), ticket)).rejects.toThrow(TypeError);
+    net.be.ctx.faults.arm({ method: 'POST', path: '/v1/support/tickets', body: { id: 7 } });
+    await expect(createSupportTicket(refOf(store), ticket)).rejects.toThrow(/id/);
+    await store.get(supportTicketsProvider);
+    expect(gets('/support/tickets')).toBe(3);
+    off();
   });
 
   it('a message goes out trimmed and refreshes its thread; blank text sends nothing', async () => {

@@ -9,6 +9,7 @@ import {
 import { ApiException } from '../../../core/api/api_exception';
 import {
   JsonFields,
+  objectArg,
   optBool,
   optObject,
   optText,
@@ -166,18 +167,18 @@ export async function createSupportTicket(
   ref: ProviderRef,
   texts: { body: string; category: string; subject: string },
 ): Promise<string | null> {
-  let answer: JsonObject;
+  let answer: unknown;
   try {
     answer = await ref.read(apiClientProvider).post('/support/tickets', {
       body: createTicketPayload(texts.body, texts.category, texts.subject),
-      expect: 'object',
     });
   } catch (error) {
     if (error instanceof ApiException) return null;
     throw error;
   }
+  // Whatever the answer holds, the server has answered: the list may have a new ticket.
   ref.invalidate(supportTicketsProvider);
-  return optText(answer, 'id', 'created ticket');
+  return optText(objectArg(answer, 'created ticket'), 'id', 'created ticket');
 }
 
 /** Posts a message to a ticket; false for an empty text (nothing sent) or a failed post. */
@@ -188,10 +189,10 @@ export async function sendTicketMessage(
 ): Promise<boolean> {
   const body = text.trim();
   if (body === '') return false;
+  let answer: unknown;
   try {
-    await ref.read(apiClientProvider).post(`${ticketPath(ticketId)}/messages`, {
+    answer = await ref.read(apiClientProvider).post(`${ticketPath(ticketId)}/messages`, {
       body: { body },
-      expect: 'object',
     });
   } catch (error) {
     if (error instanceof ApiException) return false;
@@ -199,6 +200,8 @@ export async function sendTicketMessage(
   }
   ref.invalidate(supportThreadProvider(ticketId));
   ref.invalidate(supportTicketsProvider);
+  // Its content is not read, but it must be a JSON object.
+  objectArg(answer, 'posted message');
   return true;
 }
 
