@@ -11,8 +11,10 @@ module.exports = defineConfig([
     ignores: ['dist*/**', 'node_modules/*', 'coverage/*', '.expo/*', '.bench-floor/*'],
   },
   {
-    // axios, the REST client and socket.io-client are chunks of their own on web, fetched on
-    // first use; a value import anywhere else puts them back into the start's scripts.
+    // axios, the REST client, socket.io-client and the sheet stack (the bottom-sheet library,
+    // reanimated, gesture handler) are chunks of their own on web, fetched on first use. The web
+    // export moves whatever two lazy chunks both import into a chunk every start loads, so a
+    // value import anywhere else puts them back into the start's scripts.
     files: ['src/**/*.{ts,tsx}', 'orvel_ui/src/**/*.{ts,tsx}'],
     ignores: [
       '**/*.test.{ts,tsx}',
@@ -20,6 +22,7 @@ module.exports = defineConfig([
       'src/core/api/{api_client,auth_interceptor,logging_interceptor,failure_kind,http_failure}.ts',
       'src/core/api/api_client_import*.ts',
       'src/core/realtime/socket_io_import*.ts',
+      'orvel_ui/src/components/sheet_host.tsx',
     ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -36,6 +39,16 @@ module.exports = defineConfig([
               allowTypeImports: true,
               message: 'Load it through socket_io_import.',
             },
+            ...[
+              '@gorhom/bottom-sheet',
+              'react-native-reanimated',
+              'react-native-gesture-handler',
+            ].map((name) => ({
+              name,
+              allowTypeImports: true,
+              message:
+                "Use the kit's SheetScrollView / SheetFlatList / SheetTextInput (sheet_views).",
+            })),
           ],
           patterns: [
             {

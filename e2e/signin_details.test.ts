@@ -225,6 +225,8 @@ test('the country sheet opens at 70 % of the height and drags between 40 % and 9
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y + dy, { steps: 25 });
+    // Hold still before letting go, so a loaded machine's bunched moves do not read as a fling.
+    await page.waitForTimeout(300);
     await page.mouse.up();
   };
   await settlesAt(0.7);

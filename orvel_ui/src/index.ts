@@ -15,5 +15,6 @@ export * from './components/overlay_queue';
 // The sheet host itself loads on the first sheet: only its light parts are exported here.
 export * from './components/sheet_queue';
 export { loadSheetStack, useSheetStack } from './components/sheet_stack';
+export * from './components/sheet_views';
 export * from './components/orvel_select_sheet';
 export * from './components/orvel_field';

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { handler, requireAuth, type AuthedRequest, type BackendContext } from '../context';
 import { HttpError } from '../errors';
 import { VEHICLE_TYPE_NAMES_RU } from '../fleet_seed';
+import { orderHistoryOf, seededCustomerOf } from '../order_history_seed';
 import { fleetOf } from './fleet';
 import { assignSeededDriver } from './order_matching';
 
@@ -31,7 +32,23 @@ export function orderStore(ctx: BackendContext): Map<string, OrderRecord> {
   return ctx.state.store('orders', () => new Map<string, OrderRecord>());
 }
 
+/** A seeded customer's history joins the store the first time their orders are read. */
+function withSeededHistory(ctx: BackendContext, accountId: string): void {
+  const seeded = ctx.state.store('orderHistorySeeded', () => new Set<string>());
+  if (seeded.has(accountId)) return;
+  seeded.add(accountId);
+  const account = ctx.state.accounts.get(accountId);
+  const customer = account ? seededCustomerOf(account.phone) : null;
+  if (!customer) return;
+  for (const order of orderHistoryOf(customer, accountId, new Date())) {
+    if (orderStore(ctx).has(order.id)) continue;
+    withFleetDriver(ctx, order, {});
+    orderStore(ctx).set(order.id, order);
+  }
+}
+
 function ordersOf(ctx: BackendContext, accountId: string): OrderRecord[] {
+  withSeededHistory(ctx, accountId);
   const own = [...orderStore(ctx).values()].filter((o) => o.customerId === accountId);
   // Newest first; the insertion order breaks ties of equal creation times.
   return own
@@ -41,6 +58,7 @@ function ordersOf(ctx: BackendContext, accountId: string): OrderRecord[] {
 }
 
 export function ownOrder(ctx: BackendContext, accountId: string, id: string): OrderRecord {
+  withSeededHistory(ctx, accountId);
   const order = orderStore(ctx).get(id);
   if (!order || order.customerId !== accountId) {
     throw new HttpError(404, 'NOT_FOUND', 'Заказ не найден');

@@ -3,6 +3,7 @@ import {
   BottomSheetFlatList,
   BottomSheetModal,
   BottomSheetModalProvider,
+  BottomSheetScrollView,
   BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
@@ -26,7 +27,7 @@ import {
 
 export { openSheet, openSheetCount, type SheetOptions } from './sheet_queue';
 /** The sheet library's scrollable and input, for content that only renders inside a sheet. */
-export { BottomSheetFlatList, BottomSheetTextInput };
+export { BottomSheetFlatList, BottomSheetScrollView, BottomSheetTextInput };
 export { OrvelSelectSheetBody } from './orvel_select_sheet_body';
 
 /**

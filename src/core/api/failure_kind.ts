@@ -1,4 +1,4 @@
-import { isAxiosError, isCancel } from 'axios';
+import { isCanceledRequest, isHttpClientError } from './http_failure_info';
 
 /** The failure kinds the request log names when the answer carries no error code. */
 export type FailureKind =
@@ -28,8 +28,8 @@ const CONNECTION_ERROR_CODES = new Set([
  * apart; the main clients are, and a time-out's message names it either way.
  */
 export function failureKind(error: unknown): FailureKind {
-  if (isCancel(error)) return 'cancel';
-  if (!isAxiosError(error)) return 'unknown';
+  if (isCanceledRequest(error)) return 'cancel';
+  if (!isHttpClientError(error)) return 'unknown';
   if (error.response) return 'badResponse';
   if (error.code === 'ERR_CANCELED') return 'cancel';
   if (error.code === 'ETIMEDOUT') return 'receiveTimeout';

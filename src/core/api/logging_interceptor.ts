@@ -1,14 +1,9 @@
-import {
-  isAxiosError,
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { AppLog } from '../log/app_log';
 import { errorEnvelopeOf } from './api_exception';
 import { failureKind } from './failure_kind';
+import { isHttpClientError } from './http_failure_info';
 import { extraFlag } from './request_extras';
 
 const TAG = 'http';
@@ -36,7 +31,7 @@ export function responseLine(response: AxiosResponse): string {
 
 /** Message, status and server code only: never the config, headers, body or a token. */
 export function failureLine(error: unknown): string {
-  const axiosError = isAxiosError(error) ? (error as AxiosError) : null;
+  const axiosError: AxiosError | null = isHttpClientError(error) ? error : null;
   const config = axiosError?.config;
   const response = axiosError?.response;
   const status = typeof response?.status === 'number' ? response.status : 0;

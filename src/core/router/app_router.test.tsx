@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
 import { OtpChallenge } from '../../features/auth/data/auth_repository';
@@ -29,6 +29,8 @@ import {
   type AppStore,
 } from '../app/container';
 import { memoryPreferences, preferencesOpenerProvider } from '../storage/preferences';
+import { renderInHosts } from '../ui/ui_test_hosts';
+import { recordingNavigator } from './navigation';
 import {
   storedTokens,
   type StoredTokens,
@@ -141,12 +143,18 @@ describe('route extras', () => {
   ])('"/catalog" with %p gets the address %p', (extra, address) => {
     const el = view('/catalog', extra);
     expect(screenOf(el)).toBe(CatalogScreen);
-    expect(el.props).toEqual({ address });
+    expect(el.props).toEqual({ deliveryAddress: address });
   });
 
-  it('renders a placeholder with its screen name as testID', () => {
-    render(view('/catalog', 'ул. Ленина, 1'));
+  it("renders the route's screen with its testID", () => {
+    const store = createAppStore();
+    overrideService(store, tokenStorageProvider, new ControlledTokens(null));
+    renderInHosts(view('/catalog', 'ул. Ленина, 1'), {
+      store,
+      navigator: recordingNavigator('/catalog'),
+    });
     expect(screen.getByTestId('CatalogScreen')).toBeTruthy();
+    expect(screen.getByTestId('CatalogScreen.address').props.children).toBe('ул. Ленина, 1');
   });
 
   it('builds fade-slide pages for the secondary screens only', () => {

@@ -19,78 +19,24 @@ import { SplashScreen } from '../../features/onboarding/presentation/splash_scre
 
 // Route screens, each loaded on its first navigation. A new screen is one `lazyScreen` line
 // here and its entry in `appRoutes`.
-const CatalogScreen = lazyScreen(
-  () => import('../../features/catalog/presentation/screens/catalog_screen'),
-  'CatalogScreen',
-);
-const BecomeDriverScreen = lazyScreen(
-  () => import('../../features/become_driver/presentation/become_driver_screen'),
-  'BecomeDriverScreen',
-);
-const CallScreen = lazyScreen(
-  () => import('../../features/auth/presentation/call_screen'),
-  'CallScreen',
-);
-const OtpScreen = lazyScreen(
-  () => import('../../features/auth/presentation/otp_screen'),
-  'OtpScreen',
-);
-const PhoneScreen = lazyScreen(
-  () => import('../../features/auth/presentation/phone_screen'),
-  'PhoneScreen',
-);
-const RegistrationScreen = lazyScreen(
-  () => import('../../features/auth/presentation/registration_screen'),
-  'RegistrationScreen',
-);
-const FavoritesScreen = lazyScreen(
-  () => import('../../features/favorites/presentation/favorites_screen'),
-  'FavoritesScreen',
-);
-const PromosScreen = lazyScreen(
-  () => import('../../features/favorites/presentation/promos_screen'),
-  'PromosScreen',
-);
-const InfoScreen = lazyScreen(
-  () => import('../../features/info/presentation/info_screen'),
-  'InfoScreen',
-);
-const MapScreen = lazyScreen(
-  () => import('../../features/map/presentation/map_screen'),
-  'MapScreen',
-);
-const OnboardingScreen = lazyScreen(
-  () => import('../../features/onboarding/presentation/onboarding_screen'),
-  'OnboardingScreen',
-);
-const OrderDetailScreen = lazyScreen(
-  () => import('../../features/orders/presentation/screens/order_detail_screen'),
-  'OrderDetailScreen',
-);
-const OrdersScreen = lazyScreen(
-  () => import('../../features/orders/presentation/screens/orders_screen'),
-  'OrdersScreen',
-);
-const PaymentsInfoScreen = lazyScreen(
-  () => import('../../features/payments/presentation/payments_info_screen'),
-  'PaymentsInfoScreen',
-);
-const PersonalDetailsScreen = lazyScreen(
-  () => import('../../features/profile/presentation/personal_details_screen'),
-  'PersonalDetailsScreen',
-);
-const ProfileScreen = lazyScreen(
-  () => import('../../features/profile/presentation/profile_screen'),
-  'ProfileScreen',
-);
-const SettingsScreen = lazyScreen(
-  () => import('../../features/settings/presentation/settings_screen'),
-  'SettingsScreen',
-);
-const SupportScreen = lazyScreen(
-  () => import('../../features/support/presentation/support_screen'),
-  'SupportScreen',
-);
+const CatalogScreen = lazyScreen(() => import('./app_screens'), 'CatalogScreen');
+const BecomeDriverScreen = lazyScreen(() => import('./app_screens'), 'BecomeDriverScreen');
+const CallScreen = lazyScreen(() => import('./signin_screens'), 'CallScreen');
+const OtpScreen = lazyScreen(() => import('./signin_screens'), 'OtpScreen');
+const PhoneScreen = lazyScreen(() => import('./signin_screens'), 'PhoneScreen');
+const RegistrationScreen = lazyScreen(() => import('./signin_screens'), 'RegistrationScreen');
+const FavoritesScreen = lazyScreen(() => import('./app_screens'), 'FavoritesScreen');
+const PromosScreen = lazyScreen(() => import('./app_screens'), 'PromosScreen');
+const InfoScreen = lazyScreen(() => import('./app_screens'), 'InfoScreen');
+const MapScreen = lazyScreen(() => import('./app_screens'), 'MapScreen');
+const OnboardingScreen = lazyScreen(() => import('./signin_screens'), 'OnboardingScreen');
+const OrderDetailScreen = lazyScreen(() => import('./app_screens'), 'OrderDetailScreen');
+const OrdersScreen = lazyScreen(() => import('./app_screens'), 'OrdersScreen');
+const PaymentsInfoScreen = lazyScreen(() => import('./app_screens'), 'PaymentsInfoScreen');
+const PersonalDetailsScreen = lazyScreen(() => import('./app_screens'), 'PersonalDetailsScreen');
+const ProfileScreen = lazyScreen(() => import('./app_screens'), 'ProfileScreen');
+const SettingsScreen = lazyScreen(() => import('./app_screens'), 'SettingsScreen');
+const SupportScreen = lazyScreen(() => import('./app_screens'), 'SupportScreen');
 
 // The app's one router: 19 top-level routes, the sign-in redirect and its refresh trigger.
 
@@ -126,7 +72,7 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/catalog',
     page: 'fadeSlide',
-    build: (extra) => <CatalogScreen address={typeof extra === 'string' ? extra : ''} />,
+    build: (extra) => <CatalogScreen deliveryAddress={typeof extra === 'string' ? extra : ''} />,
   },
   { path: '/profile', page: 'fadeSlide', build: () => <ProfileScreen /> },
   { path: '/profile/personal', page: 'fadeSlide', build: () => <PersonalDetailsScreen /> },

@@ -1,5 +1,4 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { OrvelIcon, orvelColors, withOpacity } from 'orvel_ui';
+import { orvelColors, OrvelIcon, SheetScrollView, withOpacity } from 'orvel_ui';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -128,7 +127,7 @@ function ExtraSheet(props: { onApply: (extra: ExtraParameters) => void; onBack: 
   };
 
   return (
-    <BottomSheetScrollView contentContainerStyle={styles.scroll}>
+    <SheetScrollView contentContainerStyle={styles.scroll}>
       <SheetContent style={styles.body} bottomPadding={16}>
         <View style={styles.header}>
           <HeaderIconButton
@@ -189,7 +188,7 @@ function ExtraSheet(props: { onApply: (extra: ExtraParameters) => void; onBack: 
           />
         </View>
       </SheetContent>
-    </BottomSheetScrollView>
+    </SheetScrollView>
   );
 }
 

@@ -1,6 +1,5 @@
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useAtomValue, useStore } from 'jotai';
-import { colourTransition, orvelColors, withOpacity } from 'orvel_ui';
+import { colourTransition, orvelColors, SheetScrollView, withOpacity } from 'orvel_ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -269,7 +268,7 @@ function ParameterSheet(props: {
       >
         {tr('Укажите параметры если это необходимо', 'Set parameters if needed')}
       </SheetText>
-      <BottomSheetScrollView style={styles.fill} contentContainerStyle={styles.list}>
+      <SheetScrollView style={styles.fill} contentContainerStyle={styles.list}>
         {sections.map((section) => (
           <View key={section.key} style={styles.section}>
             <SheetText size={15} weight={700} style={styles.sectionTitle}>
@@ -324,7 +323,7 @@ function ParameterSheet(props: {
             </View>
           </Pressable>
         ) : null}
-      </BottomSheetScrollView>
+      </SheetScrollView>
       <View style={styles.padded}>
         <SheetButton
           testID="ParameterSheet.continue"

@@ -1,10 +1,11 @@
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useStore } from 'jotai';
 import {
-  OrvelIcon,
   orvelColors,
+  OrvelIcon,
   orvelTextStyle,
   renderOrvelIcon,
+  SheetFlatList,
+  SheetTextInput,
   useOrvelFontsLoaded,
 } from 'orvel_ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -42,7 +43,7 @@ export interface AddressPick {
 export const SUGGEST_DEBOUNCE_MS = 300;
 
 // The sheet's own input keeps the field above the keyboard on Android; the web needs none.
-const SearchInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+const SearchInput = Platform.OS === 'web' ? TextInput : SheetTextInput;
 
 /**
  * Opens the address search near `reference` (suggestions are looked for around it). Resolves
@@ -233,7 +234,7 @@ function AddressSheet(props: { reference: MapPoint; onPick: (pick: AddressPick) 
       suggestions.length === 0 ? (
         hint(tr('Ничего не найдено', 'Nothing found'), 'AddressSearchSheet.nothing')
       ) : (
-        <BottomSheetFlatList
+        <SheetFlatList
           data={suggestions}
           keyExtractor={(_s: GeoSuggestion, i: number) => String(i)}
           keyboardShouldPersistTaps="handled"

@@ -1,14 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInHosts } from '../../../core/ui/ui_test_hosts';
-import {
-  _MapIconBtn,
-  LocateButton,
-  OutOfZoneBanner,
-  PinAddressLine,
-  plusIcon,
-  ZoomButtons,
-} from './map_controls';
+import { _MapIconBtn, LocateButton, OutOfZoneBanner, plusIcon, ZoomButtons } from './map_controls';
 
 describe('floating map controls', () => {
   it('the zoom buttons step by one, in both languages', () => {
@@ -63,25 +56,5 @@ describe('floating map controls', () => {
     renderInHosts(<OutOfZoneBanner shown top={0} onTap={() => (taps += 1)} />, { locale: 'en' });
     fireEvent.press(screen.getByRole('button', { name: "We don't deliver here" }));
     expect(taps).toBe(1);
-  });
-
-  it.each([
-    ['', false, 'Загрузка адреса…', 'Загрузка адреса…'],
-    [
-      'Москва, Тверская улица, 7',
-      false,
-      'Москва, Тверская улица, 7',
-      'Доставим технику сюда: Москва, Тверская улица, 7',
-    ],
-  ])('the pin address %j', (address, loading, text, label) => {
-    renderInHosts(<PinAddressLine address={address} loading={loading} />);
-    expect(screen.getByTestId('pin-address-text')).toHaveTextContent(text);
-    expect(screen.getByLabelText(label)).toBeTruthy();
-  });
-
-  it('the pin address shows a spinner while loading', () => {
-    renderInHosts(<PinAddressLine address="Старый адрес" loading />);
-    expect(screen.getByTestId('pin-address-loading')).toBeTruthy();
-    expect(screen.queryByText('Старый адрес')).toBeNull();
   });
 });

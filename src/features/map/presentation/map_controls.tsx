@@ -253,18 +253,6 @@ const styles = StyleSheet.create({
   zoom: { position: 'absolute', right: 16 },
   zoomGap: { height: 10 },
   locate: { position: 'absolute', right: 16, bottom: 240 },
-  addressCard: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 16,
-    backgroundColor: orvelColors.white,
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.10)',
-  },
-  addressSpinner: { alignSelf: 'flex-start', marginTop: 2 },
   locateBusy: {
     width: 48,
     height: 48,
@@ -274,44 +262,3 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
-
-/**
- * The pin's address, read only: the order card's address row (which opens the address search)
- * takes its place with the booking screens.
- */
-export function PinAddressLine(props: { address: string; loading: boolean }) {
-  const tr = useTr();
-  const fontsLoaded = useOrvelFontsLoaded();
-  const caption = tr('Доставим технику сюда', 'Deliver the machine here');
-  const loadingText = tr('Загрузка адреса…', 'Loading address…');
-  const shown = props.address === '' ? loadingText : props.address;
-  return (
-    <View
-      testID="pin-address"
-      accessible
-      accessibilityLabel={props.address === '' ? loadingText : `${caption}: ${props.address}`}
-      style={styles.addressCard}
-    >
-      <Text style={orvelTextStyle({ size: 12, weight: 500 }, orvelColors.darkGrey, fontsLoaded)}>
-        {caption}
-      </Text>
-      {props.loading ? (
-        <ActivityIndicator
-          testID="pin-address-loading"
-          size="small"
-          color={orvelColors.brandOrange}
-          style={styles.addressSpinner}
-        />
-      ) : (
-        <Text
-          testID="pin-address-text"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={orvelTextStyle({ size: 15, weight: 600 }, orvelColors.nearBlack, fontsLoaded)}
-        >
-          {shown}
-        </Text>
-      )}
-    </View>
-  );
-}

@@ -24,13 +24,9 @@ import { geoRepositoryProvider } from '../data/geo_repository';
 import { defaultLocationService } from '../data/location_service';
 import { currentServiceZonesProvider } from '../data/service_zones';
 import { isPointInServiceZones, type ServiceZone } from '../domain/service_zone';
-import {
-  CentrePin,
-  LocateButton,
-  OutOfZoneBanner,
-  PinAddressLine,
-  ZoomButtons,
-} from './map_controls';
+import { CentrePin, LocateButton, OutOfZoneBanner, ZoomButtons } from './map_controls';
+import { OrderComposer } from './order_composer';
+import { OrderCreationRecoveryCard } from '../../orders/presentation/widgets/order_creation_recovery_card';
 import { _MapScreenState } from './map_screen_state';
 import type { AppLifecycle, LifecycleSource, MapZoneSource } from './map_state_base';
 import { vehicleIcon } from './vehicle_icons';
@@ -134,19 +130,38 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
         unavailable={state._locationUnavailable}
         onTap={() => state._onLocateTap()}
       />
-      {/*
-        The bottom area: the active-order chips, the order-creation recovery card and the order
-        card come with the booking and order screens. Until then it shows the pin's address,
-        read only, while no order is active.
-      */}
-      {state._busyInfo === null && !state._orderActive ? (
-        <PinAddressLine address={state._pinAddress} loading={state._addressLoading} />
-      ) : null}
+      {state._busyInfo === null ? <BottomArea state={state} /> : null}
     </>
   );
 }
 
+/**
+ * The bottom column: the order-creation recovery card, then the card of the order, or the
+ * composer while no order is active. The active-order chips and the order cards join it with
+ * the order screens.
+ */
+function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
+  const onRecovered = useCallback(
+    (order: Record<string, unknown>) => state._applyRecoveredOrder(order),
+    [state],
+  );
+  return (
+    <View style={styles.bottomArea} pointerEvents="box-none">
+      <OrderCreationRecoveryCard onRecovered={onRecovered} />
+      {!state._orderActive ? (
+        <OrderComposer
+          address={state._pinAddress}
+          addressLoading={state._addressLoading}
+          pinInZone={state._pinInZone}
+          onChooseVehicle={() => void state._startBooking()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  bottomArea: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   screen: { flex: 1, backgroundColor: orvelColors.white },
   body: { flex: 1, overflow: 'hidden' },
 });

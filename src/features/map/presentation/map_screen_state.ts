@@ -2,14 +2,14 @@ import { selectedActiveOrderIdProvider } from '../../orders/data/order';
 import { buildMapObjects, type AssetIcon, type ZoneShape } from '../domain/map_objects';
 import { drawMyLocationIconPng } from '../domain/my_location_icon';
 import type { MapObject } from '../../../core/map/map_view';
-import { MapCamera } from './map_camera';
+import { MapBooking } from './map_booking';
 import type { AppLifecycle } from './map_state_base';
 import { POLL_BASE_DELAY_MS } from '../domain/poll_delay';
 
 // The map screen's controller: start and end, the app lifecycle and the listeners. The view
 // renders its snapshot and forwards the map view's callbacks.
 
-export class _MapScreenState<Z = unknown> extends MapCamera<Z> {
+export class _MapScreenState<Z = unknown> extends MapBooking<Z> {
   private unlisten: (() => void)[] = [];
   private started = false;
 

@@ -1,6 +1,12 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useAtomValue, useStore } from 'jotai';
-import { OrvelButton, OrvelIcon, orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import {
+  OrvelButton,
+  orvelColors,
+  OrvelIcon,
+  orvelTextStyle,
+  SheetTextInput,
+  useOrvelFontsLoaded,
+} from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -19,7 +25,7 @@ import { serviceAreaNames } from '../domain/address_input';
 // for the customer's own city. The customer is thanked whatever the vote's fate.
 
 // The sheet's own input keeps the field above the keyboard on Android; the web needs none.
-const CityInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+const CityInput = Platform.OS === 'web' ? TextInput : SheetTextInput;
 
 /** Opens the out-of-zone sheet for the point outside the area; completes when it closes. */
 export async function showOutOfZoneSheet(point: MapPoint): Promise<void> {

@@ -3,8 +3,11 @@ import { ApiClient } from '../../../core/api/api_client';
 import {
   callCount,
   memoryTokenStorage,
+  signedInSession,
   testBackendFixture,
+  type TestSession,
 } from '../../../core/api/api_test_support';
+import { SEEDED_CUSTOMERS } from '../../../../dev_backend/src/order_history_seed';
 import { apiClientProvider } from '../../../core/app/app_providers';
 import {
   beginAccountSessionAtom,
@@ -12,7 +15,16 @@ import {
   invalidate,
   overrideService,
 } from '../../../core/app/container';
-import { myOrdersProvider, Order, parseOrderList } from './order';
+import {
+  groupOrdersByDate,
+  myOrdersProvider,
+  Order,
+  orderDetailHeader,
+  orderReceiptDate,
+  orderSectionLabel,
+  orderTimeRange,
+  parseOrderList,
+} from './order';
 
 // Tests run in Asia/Yekaterinburg (UTC+5): local times below are read there.
 const NOW = new Date(2026, 11, 21, 12, 0);
@@ -213,6 +225,54 @@ describe('Order labels', () => {
   });
 });
 
+describe('order date texts', () => {
+  const at = (id: string, scheduledFor: string, durationMinutes = 60) =>
+    parse({ id, scheduledFor, durationMinutes });
+
+  it('groups by the local day, newest day first and the latest order first within a day', () => {
+    // 20:00 UTC on 4 March is 01:00 on 5 March here; 18:00 UTC is still 23:00 on 4 March.
+    const orders = [
+      at('early-5th', '2026-03-04T20:00:00Z'),
+      at('late-4th', '2026-03-04T18:00:00Z'),
+      at('late-5th', '2026-03-05T10:00:00Z'),
+      at('last-year', '2025-12-31T06:00:00+05:00'),
+      at('noon-5th', '2026-03-05T12:00:00+05:00'),
+    ];
+    const groups = groupOrdersByDate(orders);
+    expect(groups.map(([day, list]) => [day, list.map((o) => o.id)])).toEqual([
+      [new Date(2026, 2, 5), ['late-5th', 'noon-5th', 'early-5th']],
+      [new Date(2026, 2, 4), ['late-4th']],
+      [new Date(2025, 11, 31), ['last-year']],
+    ]);
+    expect(groups.map(([day]) => orderSectionLabel(day, NOW))).toEqual([
+      '5 марта, четверг',
+      '4 марта, среда',
+      '31 декабря, среда, 2025',
+    ]);
+    expect(groupOrdersByDate([])).toEqual([]);
+  });
+
+  it.each<[Date, Date, string]>([
+    [new Date(2025, 2, 5), new Date(2025, 5, 1), '5 марта, среда'],
+    [new Date(2024, 11, 31), new Date(2025, 0, 1), '31 декабря, вторник, 2024'],
+    [new Date(2026, 0, 1), new Date(2025, 11, 31), '1 января, четверг, 2026'],
+    [new Date(2026, 11, 20), NOW, '20 декабря, воскресенье'],
+    [new Date(2026, 10, 16, 23, 59), NOW, '16 ноября, понедельник'],
+  ])('labels %p (now %p) as %p', (date, now, label) => {
+    expect(orderSectionLabel(date, now)).toBe(label);
+  });
+
+  it('prints the time range, the header and the receipt date in local time', () => {
+    const o = at('o', '2025-03-05T04:05:00Z', 265);
+    expect(orderTimeRange(o)).toBe('09:05 - 13:30');
+    expect(orderDetailHeader(o, NOW)).toBe('5 марта, среда, 2025, 09:05 - 13:30');
+    expect(orderDetailHeader(o, new Date(2025, 0, 1))).toBe('5 марта, среда, 09:05 - 13:30');
+    expect(orderReceiptDate(o.startsAt)).toBe('05.03.2025 09:05');
+    // Across midnight it prints plainly.
+    expect(orderTimeRange(at('n', '2026-12-20T23:00:00+05:00', 180))).toBe('23:00 - 02:00');
+  });
+});
+
 describe('parseOrderList', () => {
   it.each<[string, unknown]>([
     ['an empty array', []],
@@ -240,13 +300,13 @@ describe('myOrdersProvider against dev_backend', () => {
       body: JSON.stringify(fields),
     });
 
-  function signedInStore() {
+  function signedInStore(session: TestSession = net.alice) {
     const store = createAppStore();
     overrideService(
       store,
       apiClientProvider,
       ApiClient.create({
-        tokenStorage: memoryTokenStorage(net.alice).storage,
+        tokenStorage: memoryTokenStorage(session).storage,
         onSignOut: () => undefined,
       }),
     );
@@ -305,6 +365,18 @@ describe('myOrdersProvider against dev_backend', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(loads()).toBe(1);
     unwatch();
+  });
+
+  it("reads a seeded customer's history: every entry parses, active and finished alike", async () => {
+    const seeded = await signedInSession(net.be, SEEDED_CUSTOMERS[0].phone);
+    const orders = await signedInStore(seeded).get(myOrdersProvider);
+    expect(orders.filter((o) => o.isActive).map((o) => o.statusLabel)).toEqual(['В пути']);
+    expect(orders.filter((o) => o.isEquipment).map((o) => o.durationLabel)).toEqual([
+      '3 сут.',
+      '2 сут.',
+    ]);
+    expect(groupOrdersByDate(orders).length).toBeGreaterThanOrEqual(4);
+    expect(orders.every((o) => o.priceRub >= 0 && o.pickupAddress.startsWith('Москва'))).toBe(true);
   });
 
   it('fails with the client error when the request fails', async () => {

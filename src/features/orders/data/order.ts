@@ -259,3 +259,80 @@ export const selectedActiveOrderIdProvider = accountStateAtom<string | null>(
   null,
   'selectedActiveOrderId',
 );
+
+// ---- date texts of the order screens (Russian only) ----------------------------------------
+
+const MONTHS_GENITIVE = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+] as const;
+
+/** Monday first. */
+const WEEKDAYS = [
+  'понедельник',
+  'вторник',
+  'среда',
+  'четверг',
+  'пятница',
+  'суббота',
+  'воскресенье',
+] as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local midnight of the date's local calendar day. */
+export function localDayOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** Orders by local start day, the newest day first; each day's orders the latest first. */
+export function groupOrdersByDate(orders: readonly Order[]): [Date, Order[]][] {
+  const groups = new Map<number, [Date, Order[]]>();
+  for (const order of orders) {
+    const day = localDayOf(order.startsAt);
+    const key = day.getTime();
+    const group = groups.get(key);
+    if (group) group[1].push(order);
+    else groups.set(key, [day, [order]]);
+  }
+  const list = [...groups.values()].sort((a, b) => b[0].getTime() - a[0].getTime());
+  // A stable sort: orders starting at the same moment keep the list's order.
+  for (const [, dayOrders] of list) {
+    dayOrders.sort((a, b) => b.startsAt.getTime() - a.startsAt.getTime());
+  }
+  return list;
+}
+
+/** "5 марта, среда"; a date of another year than `now`'s ends with ", 2024". */
+export function orderSectionLabel(date: Date, now: Date = new Date()): string {
+  const weekday = WEEKDAYS[(date.getDay() + 6) % 7];
+  const text = `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}, ${weekday}`;
+  return date.getFullYear() === now.getFullYear() ? text : `${text}, ${date.getFullYear()}`;
+}
+
+/** "09:00 - 13:30", local start and end times. */
+export function orderTimeRange(order: Order): string {
+  const { startsAt: s, endsAt: e } = order;
+  return `${two(s.getHours())}:${two(s.getMinutes())} - ${two(e.getHours())}:${two(e.getMinutes())}`;
+}
+
+/** "5 марта, среда, 09:00 - 13:30". */
+export function orderDetailHeader(order: Order, now: Date = new Date()): string {
+  return `${orderSectionLabel(order.startsAt, now)}, ${orderTimeRange(order)}`;
+}
+
+/** "05.03.2025 09:05": the local start as the receipt prints it. */
+export function orderReceiptDate(date: Date): string {
+  const day = `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
+  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}

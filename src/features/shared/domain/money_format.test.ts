@@ -2,9 +2,12 @@ import {
   approxGroupedRoublesText,
   exactRoubles,
   fromPerDayText,
+  fromPerHourShortText,
   fromPerHourText,
   groupedRoubles,
   kopecksToWholeRoubles,
+  plainRoublesText,
+  localeKopecksText,
   priceForMinutesText,
   roundHalfAwayFromZero,
   rubString,
@@ -75,6 +78,20 @@ describe('money texts', () => {
     expect(fromPerHourText(12500, true)).toBe('from 12500 ₽ / hour');
     expect(fromPerDayText(18000, false)).toBe('от 18000 ₽ / сутки');
     expect(fromPerDayText(18000, true)).toBe('from 18000 ₽ / day');
+    expect(fromPerHourShortText(12500, false)).toBe('от 12500 ₽/ч');
+    expect(fromPerHourShortText(0, true)).toBe('from 0 ₽/h');
+    expect(plainRoublesText(4500)).toBe('4500 ₽');
     expect(approxGroupedRoublesText(3_703_500)).toBe('~37 035 ₽');
+  });
+
+  it.each([
+    [1_234_550, 'ru', '12 345,50'],
+    [1_234_550, 'en', '12,345.50'],
+    [5000, 'ru', '50,00'],
+    [5000, 'en', '50.00'],
+    [5, 'ru', '0,05'],
+    [123_456_789_01, 'en', '123,456,789.01'],
+  ])('%s kopecks in the number format of %s: %s', (kopecks, locale, text) => {
+    expect(localeKopecksText(kopecks, locale)).toBe(text);
   });
 });

@@ -51,6 +51,16 @@ export function fromPerDayText(roubles: number, english: boolean): string {
     : `от ${plainRoubles(roubles)} ₽ / сутки`;
 }
 
+/** "от 1500 ₽/ч" / "from 1500 ₽/h": the short per-hour base price of the catalog. */
+export function fromPerHourShortText(roubles: number, english: boolean): string {
+  return english ? `from ${plainRoubles(roubles)} ₽/h` : `от ${plainRoubles(roubles)} ₽/ч`;
+}
+
+/** "4500 ₽": whole roubles as plain digits with the sign. */
+export function plainRoublesText(roubles: number): string {
+  return `${plainRoubles(roubles)} ₽`;
+}
+
 /** The price of `minutes` at an hourly price in whole roubles, rounded: "23988 ₽". */
 export function priceForMinutesText(minutes: number, roublesPerHour: number): string {
   return `${plainRoubles(roundHalfAwayFromZero((minutes / 60) * roublesPerHour))} ₽`;
@@ -59,6 +69,18 @@ export function priceForMinutesText(minutes: number, roublesPerHour: number): st
 /** An amount in kopecks as "~37 035 ₽". */
 export function approxGroupedRoublesText(kopecks: number): string {
   return `~${rubString(kopecks)} ₽`;
+}
+
+/**
+ * Roubles and two kopeck digits in the number format of the language: "12 345,50" under
+ * Russian, "12,345.50" under English.
+ */
+export function localeKopecksText(kopecks: number, localeName: string): string {
+  const abs = Math.abs(Math.trunc(kopecks));
+  const ru = localeName.startsWith('ru');
+  const whole = String(Math.trunc(abs / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ru ? ' ' : ',');
+  const text = `${whole}${ru ? ',' : '.'}${String(abs % 100).padStart(2, '0')}`;
+  return kopecks < 0 && abs > 0 ? `-${text}` : text;
 }
 
 /** A multiplier after "×": no decimals when whole, else one (×2, ×1.5). */

@@ -1,13 +1,6 @@
 import { OrvelIcon, orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { openSheet } from '../../../core/ui/open_sheet';
@@ -66,20 +59,26 @@ function ComingSoonSheet(props: { title: string; message: string; onClose: () =>
   );
 }
 
-// A 3 s pulse of the outer halo, forward and back, for as long as the badge is shown.
+// A 3 s pulse of the outer halo (150 to 156 px across), forward and back, for as long as the
+// badge is shown. React Native's own Animated: reanimated belongs to the lazily loaded sheet
+// stack, and a screen chunk importing it would put it into every start.
 function HeroBadge() {
-  const t = useSharedValue(0);
+  const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    t.value = withRepeat(withTiming(1, { duration: 3000 }), -1, true);
-    return () => cancelAnimation(t);
+    const useNativeDriver = Platform.OS !== 'web';
+    const pulse = Animated.loop(
+      Animated.sequence([
+        Animated.timing(t, { toValue: 1, duration: 3000, useNativeDriver }),
+        Animated.timing(t, { toValue: 0, duration: 3000, useNativeDriver }),
+      ]),
+    );
+    pulse.start();
+    return () => pulse.stop();
   }, [t]);
-  const halo = useAnimatedStyle(() => {
-    const d = 150 + 6 * t.value;
-    return { width: d, height: d, borderRadius: d / 2 };
-  });
+  const scale = t.interpolate({ inputRange: [0, 1], outputRange: [1, 156 / 150] });
   return (
     <View testID="ComingSoonSheet.badge" style={styles.badge}>
-      <Animated.View style={[styles.halo, halo]} />
+      <Animated.View style={[styles.halo, { transform: [{ scale }] }]} />
       <View style={styles.ring} />
       <View style={styles.disc}>
         <Svg width={96} height={96} style={StyleSheet.absoluteFill}>
@@ -100,7 +99,13 @@ function HeroBadge() {
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 24, paddingTop: 8, alignItems: 'center' },
   badge: { width: 156, height: 156, alignItems: 'center', justifyContent: 'center' },
-  halo: { position: 'absolute', backgroundColor: withOpacity(orvelColors.brandOrange, 0.08) },
+  halo: {
+    position: 'absolute',
+    width: 150,
+    height: 150,
+    borderRadius: 75,
+    backgroundColor: withOpacity(orvelColors.brandOrange, 0.08),
+  },
   ring: {
     position: 'absolute',
     width: 124,

@@ -1,6 +1,12 @@
-import { BottomSheetFlatList, BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useAtomValue, useStore } from 'jotai';
-import { OrvelIcon, orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import {
+  orvelColors,
+  OrvelIcon,
+  orvelTextStyle,
+  SheetFlatList,
+  SheetTextInput,
+  useOrvelFontsLoaded,
+} from 'orvel_ui';
 import { useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -30,7 +36,7 @@ const PILL_GREY_BG = '#F5F5F5';
 const BADGE_GREY = '#757575';
 
 // The sheet's own input keeps the field above the keyboard on Android; the web needs none.
-const SearchInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+const SearchInput = Platform.OS === 'web' ? TextInput : SheetTextInput;
 
 export interface VehiclePickerArgs {
   /** Shortest pickup minutes among free nearby vehicles of each type. */
@@ -154,7 +160,7 @@ function VehiclePickerSheet(props: {
           </SheetText>
         </View>
       ) : (
-        <BottomSheetFlatList
+        <SheetFlatList
           data={items}
           keyExtractor={(i: VehicleCatalogItem) => i.slug}
           keyboardShouldPersistTaps="handled"

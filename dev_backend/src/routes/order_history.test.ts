@@ -1,0 +1,119 @@
+/** @jest-environment node */
+import { SEEDED_CUSTOMERS } from '../order_history_seed';
+import { startDevBackend, type DevBackend } from '../server';
+
+let be: DevBackend;
+
+beforeAll(async () => {
+  be = await startDevBackend({ port: 0, testApi: true });
+});
+afterAll(() => be.close());
+
+type Json = Record<string, any>;
+interface Session {
+  accountId: string;
+  accessToken: string;
+}
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(`${be.url}${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+const session = async (phone: string) =>
+  (await call('POST', '/__test/session', { phone })).body as Session;
+const mine = async (s: Session) =>
+  (await call('GET', '/v1/orders/mine', undefined, s.accessToken)).body as Json[];
+const localDay = (iso: string) => iso.slice(0, 10);
+
+beforeEach(async () => {
+  await call('POST', '/__test/reset');
+});
+
+describe('the seeded order history', () => {
+  it('gives a seeded customer orders across statuses, kinds and days, newest first', async () => {
+    const ivan = await session(SEEDED_CUSTOMERS[0].phone);
+    const list = await mine(ivan);
+    expect(new Set(list.map((o) => o.status))).toEqual(
+      new Set(['matched', 'completed', 'cancelled-by-customer', 'disputed', 'cancelled-by-system']),
+    );
+    expect(new Set(list.map((o) => o.rentalKind))).toEqual(new Set(['operated', 'equipment']));
+    const days = new Set(list.map((o) => localDay(o.scheduledFor ?? o.createdAt)));
+    expect(days.size).toBeGreaterThanOrEqual(4);
+    // An earlier year is among them, so the history shows a year heading.
+    const years = new Set(list.map((o) => (o.scheduledFor ?? o.createdAt).slice(0, 4)));
+    expect(years.size).toBeGreaterThan(1);
+    const created = list.map((o) => o.createdAt as string);
+    expect([...created].sort().reverse()).toEqual(created);
+    for (const o of list) {
+      expect(o).toMatchObject({
+        id: expect.stringMatching(/^ord_h\d+_/),
+        customerId: ivan.accountId,
+        vehicleTypeSlug: expect.any(String),
+        vehicleTypeNameRu: expect.any(String),
+        durationMinutes: expect.any(Number),
+        rentalCost: expect.any(Number),
+        paymentMethod: expect.any(String),
+        pickupAddress: expect.stringMatching(/^Москва, /),
+        pickupLat: expect.any(Number),
+        pickupLng: expect.any(Number),
+      });
+    }
+    const equipment = list.filter((o) => o.rentalKind === 'equipment');
+    expect(equipment.map((o) => [o.rentalDays, o.params.equipmentUnit.hasKasko])).toEqual(
+      expect.arrayContaining([
+        [3, true],
+        [2, undefined],
+      ]),
+    );
+
+    // The running order is the active one, with a driver from the fleet.
+    const active = (await call('GET', '/v1/orders/active', undefined, ivan.accessToken)).body;
+    expect(active).toMatchObject({ status: 'matched', driverId: 'drv_msk_001' });
+    expect(active.driverName).toEqual(expect.any(String));
+    expect(list[0].id).toBe(active.id);
+  });
+
+  it('is the owner’s only, is stable across reads, and comes back after a reset', async () => {
+    const ivan = await session(SEEDED_CUSTOMERS[0].phone);
+    const stranger = await session('+79990000002');
+    const first = await mine(ivan);
+    expect(await mine(ivan)).toEqual(first);
+    expect(await mine(stranger)).toEqual([]);
+    const theirs = await call('GET', `/v1/orders/${first[1].id}`, undefined, stranger.accessToken);
+    expect(theirs.status).toBe(404);
+    const own = await call('GET', `/v1/orders/${first[1].id}`, undefined, ivan.accessToken);
+    expect(own).toMatchObject({ status: 200, body: { id: first[1].id } });
+
+    await call('POST', '/__test/reset');
+    const again = await session(SEEDED_CUSTOMERS[0].phone);
+    const list = await mine(again);
+    expect(list.map((o) => o.status)).toEqual(first.map((o) => o.status));
+    expect(list.every((o) => o.customerId === again.accountId)).toBe(true);
+  });
+
+  it('joins the orders made afterwards, and seeds the second customer in its own city', async () => {
+    const aida = await session(SEEDED_CUSTOMERS[1].phone);
+    const before = await mine(aida);
+    expect(before.every((o) => o.pickupAddress.startsWith('Казань, '))).toBe(true);
+    await call('POST', '/__test/orders', { accountId: aida.accountId, id: 'ord_new' });
+    const after = await mine(aida);
+    expect(after.map((o) => o.id)).toEqual(['ord_new', ...before.map((o) => o.id)]);
+  });
+
+  it('seeds even when the first read is of one order by id', async () => {
+    const ivan = await session(SEEDED_CUSTOMERS[0].phone);
+    const id = `ord_h2_${ivan.accountId.slice(-8)}`;
+    const res = await call('GET', `/v1/orders/${id}`, undefined, ivan.accessToken);
+    expect(res).toMatchObject({ status: 200, body: { id, status: 'completed' } });
+    expect(await mine(ivan)).toHaveLength(7);
+  });
+});

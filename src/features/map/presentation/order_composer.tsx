@@ -1,0 +1,169 @@
+import { OrvelButton, orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import { useTr } from '../../../l10n/localizations_delegate';
+
+// The idle order composer of the map's bottom area: where the machine goes, and the button
+// that starts the booking.
+
+function LocationIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11Z"
+        stroke={color}
+        strokeWidth={2}
+        fill="none"
+        strokeLinejoin="round"
+      />
+      <Circle cx={12} cy={10} r={2.5} fill={color} />
+    </Svg>
+  );
+}
+
+function SearchIcon({ size, color }: { size: number; color: string }) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={11} cy={11} r={6} stroke={color} strokeWidth={2} fill="none" />
+      <Path d="m20 20-4.5-4.5" stroke={color} strokeWidth={2} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/**
+ * The pin's address row: a spinner while the address loads, else the address (or the loading
+ * text while there is none yet); it cross-fades when the address changes. Tapping it will open
+ * the address search, which is not part of the app yet, so for now it is not a button.
+ */
+export function ComposerAddressRow(props: { address: string; loading: boolean }) {
+  const tr = useTr();
+  const fonts = useOrvelFontsLoaded();
+  const caption = tr('Доставим технику сюда', 'Deliver the machine here');
+  const loadingText = tr('Загрузка адреса…', 'Loading address…');
+  const shown = props.address === '' ? loadingText : props.address;
+  const [fade] = useState(() => new Animated.Value(1));
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    fade.setValue(0);
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: 220,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [shown, props.loading, fade]);
+  return (
+    <View
+      testID="pin-address"
+      accessible
+      accessibilityLabel={props.address === '' ? loadingText : `${caption}: ${props.address}`}
+      style={styles.addressRow}
+    >
+      <LocationIcon size={22} color={orvelColors.brandOrange} />
+      <Animated.View style={[styles.addressTexts, { opacity: fade }]}>
+        <Text style={orvelTextStyle({ size: 12, weight: 500 }, orvelColors.darkGrey, fonts)}>
+          {caption}
+        </Text>
+        {props.loading ? (
+          <ActivityIndicator
+            testID="pin-address-loading"
+            size="small"
+            color={orvelColors.brandOrange}
+            style={styles.addressSpinner}
+          />
+        ) : (
+          <Text
+            testID="pin-address-text"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={orvelTextStyle({ size: 15, weight: 600 }, orvelColors.nearBlack, fonts)}
+          >
+            {shown}
+          </Text>
+        )}
+      </Animated.View>
+      <View style={styles.searchBadge}>
+        <SearchIcon size={18} color={orvelColors.white} />
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The composer card: the title, the address row and "Choose a vehicle", disabled while the
+ * address loads or the pin is outside the served area. It slides up and fades in once.
+ */
+export function OrderComposer(props: {
+  address: string;
+  addressLoading: boolean;
+  pinInZone: boolean;
+  onChooseVehicle: () => void;
+}) {
+  const tr = useTr();
+  const fonts = useOrvelFontsLoaded();
+  const [slide] = useState(() => new Animated.Value(60));
+  const [fade] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const easing = Easing.out(Easing.ease);
+    Animated.parallel([
+      Animated.timing(slide, { toValue: 0, duration: 420, easing, useNativeDriver: false }),
+      Animated.timing(fade, { toValue: 1, duration: 420, easing, useNativeDriver: false }),
+    ]).start();
+  }, [slide, fade]);
+  const enabled = !props.addressLoading && props.pinInZone;
+  return (
+    <Animated.View
+      testID="OrderComposer"
+      style={[styles.card, { opacity: fade, transform: [{ translateY: slide }] }]}
+    >
+      <Text style={orvelTextStyle({ size: 20, weight: 700 }, orvelColors.nearBlack, fonts)}>
+        {tr('Заказ спецтехники', 'Order heavy machinery')}
+      </Text>
+      <View style={styles.gap} />
+      <ComposerAddressRow address={props.address} loading={props.addressLoading} />
+      <View style={styles.gap} />
+      <OrvelButton
+        testID="choose-vehicle"
+        label={tr('Выберите технику', 'Choose a vehicle')}
+        variant="primary"
+        size="lg"
+        expand
+        onPressed={enabled ? props.onChooseVehicle : null}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: orvelColors.white,
+    borderRadius: 28,
+    padding: 16,
+    boxShadow: '0px 4px 16px rgba(0, 0, 0, 0.10)',
+  },
+  gap: { height: 12 },
+  addressRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: orvelColors.lightGrey,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  addressTexts: { flex: 1, marginHorizontal: 10 },
+  addressSpinner: { alignSelf: 'flex-start', marginTop: 2 },
+  searchBadge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: orvelColors.nearBlack,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

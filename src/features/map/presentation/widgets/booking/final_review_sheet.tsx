@@ -1,0 +1,740 @@
+import { atom, useAtomValue, useStore, type Atom } from 'jotai';
+import { orvelColors, SheetScrollView, withOpacity } from 'orvel_ui';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+import { invalidate } from '../../../../../core/app/container';
+import { loadableOf, type FutureView } from '../../../../../core/app/future_family';
+import { dateTimePickerProvider } from '../../../../../core/ui/date_time_picker';
+import { openSheet } from '../../../../../core/ui/open_sheet';
+import { useAppLocalizations } from '../../../../../l10n/localizations_delegate';
+import {
+  advanceMethodMissing,
+  currentPayment,
+  durationLabel,
+  effectiveMethod,
+  LEGACY_PAYMENT_OPTIONS,
+  needsAdvance,
+  rangeParamsOf,
+  rentalDatesLabel,
+  reviewStart,
+  scheduledLabel,
+  WALLET_PAYMENT_OPTIONS,
+  type PaymentOption,
+} from '../../../../booking/domain/review_rules';
+import {
+  bookingPriceRangeProvider,
+  BookingRangeArgs,
+  type BookingPriceRange,
+} from '../../../../catalog/data/price_ranges';
+import type { VehicleCatalogItem } from '../../../../catalog/data/vehicle_catalog';
+import { VehicleImage } from '../../../../catalog/presentation/widgets/vehicle_image';
+import {
+  orderPaymentOptionsProvider,
+  type OrderPaymentOptions,
+} from '../../../../orders/data/order_payment_options';
+import { pricingQuoteProvider, type PriceQuote } from '../../../../orders/data/price_quote';
+import {
+  pickupWindowFromTarget,
+  pickupWindowSummaryRu,
+} from '../../../../orders/domain/pickup_window';
+import { plainRoubles } from '../../../../shared/domain/money_format';
+import { BookingIcon } from '../../../../shared/presentation/booking_icons';
+import {
+  ACCENT,
+  SheetButton,
+  SheetText,
+  sheetStyles,
+} from '../../../../shared/presentation/booking_sheet_parts';
+import { InfoDot } from '../../../../shared/presentation/info_dot';
+import { SheetContent } from '../../../../shared/presentation/sheet_content';
+import type { OrderDraft } from '../booking_flow';
+
+// The last look at the booking before it is sent: address, machine, term, pickup time, the
+// server's quote and price range, the advance rule and the payment method. Only the submit
+// writes into the draft; every other way out answers false.
+
+const DAY_MS = 86_400_000;
+const GREEN_BG = withOpacity(ACCENT, 0.12);
+
+/** True only when the customer confirms; `now` is the clock (the device's by default). */
+export async function showFinalReviewSheet(
+  draft: OrderDraft,
+  options: { now?: () => Date } = {},
+): Promise<boolean> {
+  const now = options.now ?? (() => new Date());
+  const answer = await openSheet<boolean>(
+    (close) => <FinalReviewSheet draft={draft} now={now} onClose={close} />,
+    {
+      snapPoints: ['50%', '85%', '95%'],
+      initialSnapIndex: 1,
+      scrollable: true,
+      testID: 'FinalReviewSheet',
+    },
+  );
+  return answer === true;
+}
+
+/** What the submit writes into the draft: the terms the customer saw and confirmed. */
+function writeReviewedTerms(
+  draft: OrderDraft,
+  terms: {
+    minimumKopecks: number;
+    method: string;
+    settlementMode: string;
+    pickupTarget: Date | null;
+    now: () => Date;
+  },
+): void {
+  draft.expectedMinimumPriceKopecks = terms.minimumKopecks;
+  draft.paymentMethod = terms.method;
+  draft.expectedSettlementMode = terms.settlementMode;
+  if (draft.isEquipment) {
+    draft.scheduledFor = draft.rentalPeriod?.start ?? null;
+    draft.pickupToleranceMinutes = 0;
+  } else {
+    const window = pickupWindowFromTarget(terms.pickupTarget, terms.now);
+    draft.pickupTarget = terms.pickupTarget;
+    draft.scheduledFor = window.start;
+    draft.pickupToleranceMinutes = window.toleranceMinutes;
+  }
+}
+
+const idle: Atom<FutureView<never>> = atom({ state: 'loading' } as FutureView<never>);
+
+function valueOf<T>(view: FutureView<T>): T | null {
+  return view.state === 'hasData' ? view.data : null;
+}
+
+function FinalReviewSheet(props: {
+  draft: OrderDraft;
+  now: () => Date;
+  onClose: (answer: boolean) => void;
+}) {
+  const { draft, now, onClose } = props;
+  const store = useStore();
+  const l10n = useAppLocalizations();
+  const tr = (ru: string, en: string) => l10n.pick(ru, en);
+  const english = l10n.localeName === 'en';
+  const vehicle = draft.vehicle;
+  const isEquipment = draft.isEquipment;
+  const [pickupTarget, setPickupTarget] = useState<Date | null>(
+    draft.pickupTarget ?? draft.scheduledFor,
+  );
+  const [method, setMethod] = useState(draft.paymentMethod);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const optionsView = useAtomValue(loadableOf(orderPaymentOptionsProvider));
+  const quoteAtom = useMemo(
+    () =>
+      vehicle === null
+        ? null
+        : pricingQuoteProvider({
+            durationMinutes: draft.durationMinutes ?? 60,
+            pickupLat: draft.lat,
+            pickupLng: draft.lng,
+            promoCode: null,
+            vehicleTypeSlug: vehicle.slug,
+          }),
+    [vehicle, draft.durationMinutes, draft.lat, draft.lng],
+  );
+  const rangeAtom = useMemo(
+    () =>
+      vehicle === null
+        ? null
+        : bookingPriceRangeProvider(
+            new BookingRangeArgs({
+              vehicleTypeSlug: vehicle.slug,
+              lat: draft.lat,
+              lng: draft.lng,
+              durationMinutes: isEquipment ? null : (draft.durationMinutes ?? 60),
+              rentalKind: draft.rentalKind,
+              rentalDays: isEquipment ? (draft.rentalPeriod?.rentalDays ?? null) : null,
+              params: rangeParamsOf(draft.params),
+            }),
+          ),
+    [vehicle, draft, isEquipment],
+  );
+  const quoteView = useAtomValue(quoteAtom ? loadableOf(quoteAtom) : idle);
+  const rangeView = useAtomValue(rangeAtom ? loadableOf(rangeAtom) : idle);
+
+  const options: OrderPaymentOptions | null = valueOf(optionsView);
+  const walletMode = options?.usesWallet === true;
+  const optionsReady = options !== null;
+  const effective = effectiveMethod(method, walletMode);
+  const payment = currentPayment(method, walletMode);
+  const quote: PriceQuote | null = valueOf(quoteView);
+  const blocked = quote !== null && (quote.blocked || !quote.inServiceArea);
+  const surge = quote !== null && quote.zoneMultiplier > 1.0;
+  const range: BookingPriceRange | null = valueOf(rangeView);
+  const rangeReady = range !== null && !range.isNone && range.minKopecks >= 1;
+  const start = reviewStart(isEquipment, draft.rentalPeriod, pickupTarget, now);
+  const advance = needsAdvance(start, now());
+  const methodMissing = advanceMethodMissing(advance, effective);
+  const canSubmit = !blocked && optionsReady && !methodMissing && rangeReady && quote !== null;
+
+  const pickDateTime = async () => {
+    const picker = store.get(dateTimePickerProvider);
+    const today = now();
+    const day = await picker.pickDate({
+      initial: today,
+      first: today,
+      last: new Date(today.getTime() + 30 * DAY_MS),
+    });
+    if (day === null || !shown.current) return;
+    const clock = now();
+    const time = await picker.pickTime({
+      initial: { hour: clock.getHours(), minute: clock.getMinutes() },
+    });
+    if (time === null || !shown.current) return;
+    setPickupTarget(
+      new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute),
+    );
+  };
+
+  const pickPaymentMethod = async () => {
+    const offered = walletMode ? WALLET_PAYMENT_OPTIONS : LEGACY_PAYMENT_OPTIONS;
+    const code = await showPaymentMethodSheet(offered, effective);
+    if (code !== null && shown.current) setMethod(code);
+  };
+
+  const submit = () => {
+    if (!canSubmit || range === null || options === null) return;
+    writeReviewedTerms(draft, {
+      minimumKopecks: range.minKopecks,
+      method: effective,
+      settlementMode: options.settlementMode,
+      pickupTarget,
+      now,
+    });
+    onClose(true);
+  };
+
+  const retryRange = () => {
+    if (rangeAtom) invalidate(store, rangeAtom);
+    if (quoteAtom) invalidate(store, quoteAtom);
+  };
+
+  const submitLabel = blocked
+    ? tr('Недоступно в этой зоне', 'Unavailable in this zone')
+    : isEquipment
+      ? advance
+        ? 'Подтвердить аванс и отправить заявку'
+        : tr('Отправить заявку', 'Send request')
+      : advance
+        ? 'Подтвердить аванс и начать поиск'
+        : 'Начать поиск';
+  const advanceAmount = rangeReady ? range.advanceLabel : '—';
+
+  return (
+    <SheetScrollView testID="FinalReviewSheet.body">
+      <SheetContent style={sheetStyles.body} bottomPadding={20}>
+        <_AddressCard
+          address={draft.address}
+          caption={tr('Доставим технику сюда', 'Deliver the machine here')}
+        />
+        {vehicle !== null ? <_VehicleCard vehicle={vehicle} english={english} /> : null}
+        <SheetText size={20} weight={700} style={styles.title}>
+          {isEquipment ? tr('Срок аренды', 'Rental period') : tr('Укажите время', 'Set the time')}
+        </SheetText>
+        <SheetText size={14} weight={400} color={orvelColors.darkGrey} style={styles.subtitle}>
+          {isEquipment
+            ? tr(
+                'Без оператора: техника передаётся вам по акту, оплата за сутки',
+                'Without operator: the equipment is handed over to you, billed per day',
+              )
+            : tr(
+                'Аренду можно продлить или завершить в любой момент',
+                'You can extend or end the rental at any moment',
+              )}
+        </SheetText>
+        <_DropdownCard
+          testID="FinalReviewSheet.term"
+          label={
+            isEquipment
+              ? tr('Срок аренды', 'Rental period')
+              : tr('Длительность аренды', 'Rental duration')
+          }
+          value={durationLabel(isEquipment, draft.rentalPeriod, draft.durationMinutes, english)}
+          onPress={() => onClose(false)}
+        />
+        {isEquipment ? (
+          <>
+            <_DropdownCard
+              testID="FinalReviewSheet.dates"
+              label={tr('Даты аренды', 'Rental dates')}
+              value={rentalDatesLabel(draft.rentalPeriod, l10n.localeName)}
+              onPress={() => onClose(false)}
+            />
+            <SheetText size={13} weight={400} color={orvelColors.darkGrey} style={styles.note}>
+              {tr(
+                'Заявку увидят компании с подходящей техникой. После закрепления единицы придёт счёт; техника выдаётся после полной оплаты.',
+                'Companies with matching equipment will see the request. Once a unit is assigned you get an invoice; the equipment is handed over after full payment.',
+              )}
+            </SheetText>
+          </>
+        ) : (
+          <>
+            <_DropdownCard
+              testID="FinalReviewSheet.when"
+              label="Когда нужна техника"
+              value={
+                pickupTarget === null ? 'Сейчас' : scheduledLabel(pickupTarget, l10n.localeName)
+              }
+              onPress={() => void pickDateTime()}
+            />
+            <SheetText
+              testID="FinalReviewSheet.window"
+              size={13}
+              weight={500}
+              color={orvelColors.darkGrey}
+              style={styles.note}
+            >
+              {pickupWindowSummaryRu(pickupTarget, now)}
+            </SheetText>
+            {pickupTarget !== null ? (
+              <_TextButton
+                testID="FinalReviewSheet.resetTime"
+                label="Сбросить на «Сейчас»"
+                onPress={() => setPickupTarget(null)}
+              />
+            ) : null}
+          </>
+        )}
+
+        <View style={styles.block}>
+          {optionsReady ? (
+            <>
+              {walletMode ? (
+                <SheetText size={13} weight={400} color={orvelColors.darkGrey} style={styles.note}>
+                  Внутренний счёт. Если денег не хватит, пополним недостающую сумму выбранным
+                  способом — в одной операции оплаты.
+                </SheetText>
+              ) : null}
+              <_PaymentCard
+                caption={tr('Способ оплаты', 'Payment method')}
+                option={payment}
+                onPress={() => void pickPaymentMethod()}
+              />
+            </>
+          ) : optionsView.state === 'hasError' ? (
+            <>
+              <SheetText size={14} weight={500} color={orvelColors.red}>
+                Не удалось загрузить условия оплаты.
+              </SheetText>
+              <_TextButton
+                testID="FinalReviewSheet.retryOptions"
+                label="Повторить загрузку"
+                onPress={() => invalidate(store, orderPaymentOptionsProvider)}
+              />
+            </>
+          ) : (
+            <SheetText size={14} weight={500} color={orvelColors.darkGrey}>
+              Загружаем условия оплаты…
+            </SheetText>
+          )}
+        </View>
+
+        <View style={styles.block}>
+          {blocked ? (
+            <_ZoneBanner
+              testID="FinalReviewSheet.blocked"
+              tone="red"
+              icon="block"
+              title={tr('Сервис недоступен в этой точке', 'Service unavailable at this point')}
+              body={tr('Выберите другой адрес подачи техники', 'Choose another pickup address')}
+            />
+          ) : surge && quote !== null ? (
+            <_ZoneBanner
+              testID="FinalReviewSheet.surge"
+              tone="orange"
+              icon="trend"
+              title={`${tr('Повышенный спрос ', 'High demand ')}${quote.surgeLabel}`}
+              body={tr(
+                'Цена в этой зоне временно выше обычной',
+                'Price in this zone is temporarily higher than usual',
+              )}
+            />
+          ) : null}
+          {!blocked ? (
+            <>
+              <View style={[sheetStyles.rowBetween, styles.priceHead]}>
+                <View style={styles.row}>
+                  <SheetText size={14} weight={500} color={orvelColors.darkGrey}>
+                    {tr('Примерная стоимость', 'Estimated cost')}
+                  </SheetText>
+                  <View style={styles.dotGap} />
+                  <InfoDot
+                    title={tr('Примерная стоимость', 'Estimated cost')}
+                    body={
+                      isEquipment
+                        ? 'Минимальная стоимость за весь срок по суточным ставкам подходящих единиц. Точная сумма — в счёте после закрепления единицы компанией.'
+                        : 'Минимальная стоимость аренды с учётом длительности и выбранных параметров. Подача войдёт в счёт после выбора машины.'
+                    }
+                    iconSize={16}
+                  />
+                </View>
+              </View>
+              <SheetText testID="FinalReviewSheet.amount" size={24} weight={700}>
+                {rangeReady ? range.minimumLabel : '—'}
+              </SheetText>
+              <SheetText
+                testID="FinalReviewSheet.advance"
+                size={13}
+                weight={400}
+                color={orvelColors.darkGrey}
+                style={styles.note}
+              >
+                {advance
+                  ? isEquipment
+                    ? `Перед отправкой: ${advanceAmount} — аванс 20% от цены «от». Остаток — по счёту после закрепления единицы, до выдачи.`
+                    : `Перед поиском: ${advanceAmount} — аванс 20% от цены «от». Поиск бесплатный; остаток оплачивается после выбора машины, до её прибытия.`
+                  : isEquipment
+                    ? 'Без предоплаты. Оплатите счёт после закрепления единицы, до выдачи техники.'
+                    : 'Поиск без предоплаты. Оплатите заказ после выбора машины, до её прибытия.'}
+              </SheetText>
+            </>
+          ) : null}
+          {!rangeReady ? (
+            <>
+              <SheetText
+                testID="FinalReviewSheet.rangeState"
+                size={13}
+                weight={500}
+                color={rangeView.state === 'hasError' ? orvelColors.red : orvelColors.darkGrey}
+                style={styles.note}
+              >
+                {rangeView.state === 'hasError'
+                  ? 'Не удалось загрузить стоимость.'
+                  : range !== null && range.isNone
+                    ? 'Нет техники с выбранными параметрами.'
+                    : 'Уточняем стоимость…'}
+              </SheetText>
+              {rangeView.state === 'hasError' ? (
+                <_TextButton
+                  testID="FinalReviewSheet.retryRange"
+                  label="Повторить расчёт"
+                  onPress={retryRange}
+                />
+              ) : null}
+            </>
+          ) : null}
+          {methodMissing ? (
+            <SheetText
+              testID="FinalReviewSheet.methodMissing"
+              size={13}
+              weight={500}
+              color={orvelColors.red}
+              style={styles.note}
+            >
+              Для аванса выберите карту или СБП.
+            </SheetText>
+          ) : null}
+        </View>
+
+        <View style={styles.submit}>
+          <SheetButton
+            testID="FinalReviewSheet.submit"
+            label={submitLabel}
+            enabled={canSubmit}
+            disabledColor={orvelColors.hairline}
+            onPress={submit}
+          />
+        </View>
+      </SheetContent>
+    </SheetScrollView>
+  );
+}
+
+// ---- parts ---------------------------------------------------------------------------------
+
+function Chevron() {
+  return (
+    <View style={styles.chevron}>
+      <BookingIcon name="chevron" size={18} color={orvelColors.nearBlack} />
+    </View>
+  );
+}
+
+function _AddressCard(props: { address: string; caption: string }) {
+  return (
+    <View testID="FinalReviewSheet.address" style={styles.card}>
+      <View style={styles.cardTexts}>
+        <SheetText size={12} weight={500} color={orvelColors.darkGrey}>
+          {props.caption}
+        </SheetText>
+        <SheetText size={15} weight={600} lines={1}>
+          {props.address}
+        </SheetText>
+      </View>
+      <Chevron />
+    </View>
+  );
+}
+
+function _VehicleCard(props: { vehicle: VehicleCatalogItem; english: boolean }) {
+  const { vehicle, english } = props;
+  const price = plainRoubles(vehicle.basePricePerHour);
+  return (
+    <View testID="FinalReviewSheet.vehicle" style={styles.card}>
+      <View style={styles.picture}>
+        <VehicleImage item={vehicle} fit="contain" iconSize={28} />
+      </View>
+      <View style={styles.cardTexts}>
+        <SheetText size={15} weight={700} lines={1}>
+          {vehicle.name(english)}
+        </SheetText>
+        <SheetText size={13} weight={500} color={orvelColors.darkGrey}>
+          {english ? `from ${price}₽ /h` : `от ${price}₽ /ч`}
+        </SheetText>
+      </View>
+      <Chevron />
+    </View>
+  );
+}
+
+function _DropdownCard(props: {
+  label: string;
+  value: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={`${props.label}: ${props.value}`}
+      onPress={props.onPress}
+      style={styles.card}
+    >
+      <View style={styles.cardTexts}>
+        <SheetText size={12} weight={500} color={orvelColors.darkGrey}>
+          {props.label}
+        </SheetText>
+        <SheetText testID={`${props.testID}.value`} size={15} weight={600}>
+          {props.value}
+        </SheetText>
+      </View>
+      <BookingIcon name="expand" size={20} color={orvelColors.nearBlack} />
+    </Pressable>
+  );
+}
+
+function _ZoneBanner(props: {
+  tone: 'red' | 'orange';
+  icon: 'block' | 'trend';
+  title: string;
+  body: string;
+  testID: string;
+}) {
+  const color = props.tone === 'red' ? orvelColors.red : ACCENT;
+  const background = props.tone === 'red' ? orvelColors.lightRed : GREEN_BG;
+  return (
+    <View testID={props.testID} style={[styles.banner, { backgroundColor: background }]}>
+      {props.icon === 'block' ? <BlockIcon color={color} /> : <TrendIcon color={color} />}
+      <View style={styles.cardTexts}>
+        <SheetText size={14} weight={700} color={color}>
+          {props.title}
+        </SheetText>
+        <SheetText size={13} weight={400} color={orvelColors.nearBlack}>
+          {props.body}
+        </SheetText>
+      </View>
+    </View>
+  );
+}
+
+function _PaymentCard(props: { caption: string; option: PaymentOption; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="FinalReviewSheet.payment"
+      accessibilityRole="button"
+      accessibilityLabel={`${props.caption}: ${props.option.label}`}
+      onPress={props.onPress}
+      style={styles.card}
+    >
+      <PaymentIcon icon={props.option.icon} color={ACCENT} />
+      <View style={styles.cardTexts}>
+        <SheetText size={12} weight={500} color={orvelColors.darkGrey}>
+          {props.caption}
+        </SheetText>
+        <SheetText testID="FinalReviewSheet.payment.value" size={15} weight={600}>
+          {props.option.label}
+        </SheetText>
+      </View>
+      <Chevron />
+    </Pressable>
+  );
+}
+
+function _TextButton(props: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      onPress={props.onPress}
+      style={styles.textButton}
+    >
+      <SheetText size={14} weight={600} color={ACCENT}>
+        {props.label}
+      </SheetText>
+    </Pressable>
+  );
+}
+
+/** The method the customer taps; null when dismissed. */
+function showPaymentMethodSheet(
+  offered: readonly PaymentOption[],
+  current: string,
+): Promise<string | null> {
+  return openSheet<string>(
+    (close) => (
+      <SheetContent style={sheetStyles.body} bottomPadding={16}>
+        {offered.map((o) => (
+          <Pressable
+            key={o.code}
+            testID={`PaymentMethodSheet.${o.code}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: o.code === current }}
+            onPress={() => close(o.code)}
+            style={styles.methodRow}
+          >
+            <PaymentIcon icon={o.icon} color={ACCENT} />
+            <SheetText size={15} weight={600} style={styles.methodLabel}>
+              {o.label}
+            </SheetText>
+            {o.code === current ? <CheckIcon color={ACCENT} /> : null}
+          </Pressable>
+        ))}
+      </SheetContent>
+    ),
+    { testID: 'PaymentMethodSheet' },
+  );
+}
+
+// ---- icons ---------------------------------------------------------------------------------
+
+const line = (color: string) => ({
+  stroke: color,
+  strokeWidth: 2,
+  fill: 'none',
+  strokeLinecap: 'round' as const,
+  strokeLinejoin: 'round' as const,
+});
+
+function Icon(props: { children: ReactElement | ReactElement[] }) {
+  return (
+    <Svg width={22} height={22} viewBox="0 0 24 24">
+      {props.children}
+    </Svg>
+  );
+}
+
+function PaymentIcon(props: { icon: PaymentOption['icon']; color: string }) {
+  const c = props.color;
+  switch (props.icon) {
+    case 'cash':
+      return (
+        <Icon>
+          <Rect x={3} y={6} width={18} height={12} rx={2} {...line(c)} />
+          <Circle cx={12} cy={12} r={2.5} {...line(c)} />
+        </Icon>
+      );
+    case 'card':
+      return (
+        <Icon>
+          <Rect x={3} y={5} width={18} height={14} rx={2} {...line(c)} />
+          <Path d="M3 10h18M7 15h3" {...line(c)} />
+        </Icon>
+      );
+    case 'qr':
+      return (
+        <Icon>
+          <Rect x={4} y={4} width={6} height={6} {...line(c)} />
+          <Rect x={14} y={4} width={6} height={6} {...line(c)} />
+          <Rect x={4} y={14} width={6} height={6} {...line(c)} />
+          <Path d="M14 14h2v2h-2zM18 18h2v2h-2zM14 20h2M20 14v2" {...line(c)} />
+        </Icon>
+      );
+    case 'receipt':
+      return (
+        <Icon>
+          <Path d="M6 3h12v18l-3-2-3 2-3-2-3 2Z" {...line(c)} />
+          <Path d="M9 8h6M9 12h6" {...line(c)} />
+        </Icon>
+      );
+  }
+}
+
+function BlockIcon(props: { color: string }) {
+  return (
+    <Icon>
+      <Circle cx={12} cy={12} r={9} {...line(props.color)} />
+      <Path d="m5.6 5.6 12.8 12.8" {...line(props.color)} />
+    </Icon>
+  );
+}
+
+function TrendIcon(props: { color: string }) {
+  return (
+    <Icon>
+      <Path d="m3 17 6-6 4 4 8-8" {...line(props.color)} />
+      <Path d="M15 7h6v6" {...line(props.color)} />
+    </Icon>
+  );
+}
+
+function CheckIcon(props: { color: string }) {
+  return (
+    <Icon>
+      <Path d="m5 12 5 5 9-10" {...line(props.color)} />
+    </Icon>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: orvelColors.lightGrey,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    marginTop: 10,
+  },
+  cardTexts: { flex: 1, marginHorizontal: 10 },
+  picture: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center' },
+  chevron: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: orvelColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { marginTop: 18 },
+  subtitle: { marginTop: 4 },
+  note: { marginTop: 8 },
+  block: { marginTop: 18 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    padding: 12,
+    marginBottom: 10,
+  },
+  priceHead: { marginTop: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  dotGap: { width: 6 },
+  textButton: { alignSelf: 'flex-start', paddingVertical: 8 },
+  submit: { marginTop: 20 },
+  methodRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  methodLabel: { flex: 1, marginHorizontal: 12 },
+});
