@@ -1,9 +1,9 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useAtomValue, useStore } from 'jotai';
 import {
   orvelColors,
   OrvelButton,
   orvelFieldReset,
+  SheetTextInput,
   orvelTextStyle,
   useOrvelFontsLoaded,
   withOpacity,
@@ -417,7 +417,7 @@ function ContactPill(props: {
 // ---- the create-ticket sheet -----------------------------------------------------------------
 
 // On Android the sheet's own input keeps the field above the keyboard; the web needs none.
-const SheetInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+const SheetInput = Platform.OS === 'web' ? TextInput : SheetTextInput;
 
 /** Both texts, trimmed, are non-empty. */
 export function createTicketValid(subject: string, body: string): boolean {
