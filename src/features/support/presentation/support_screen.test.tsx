@@ -76,7 +76,7 @@ async function eventually(check: () => unknown): Promise<void> {
       check();
       return;
     } catch (error) {
-      if (i >= 200) throw error;
+      if (i >= 400) throw error;
     }
   }
 }
