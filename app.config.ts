@@ -1,21 +1,33 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
-// Android 11+ shows an app only the intents it declares: without this the dialer for a flash
-// call is invisible to link checks.
-const withDialerQuery: ConfigPlugin = (config) =>
+// Android 11+ shows an app only the intents it declares: without these, link checks cannot
+// see the dialer (flash call, tel: links), the mail app (support mail) or a browser (contact
+// and legal pages).
+const LINK_QUERIES: readonly { action: string; scheme: string }[] = [
+  { action: 'android.intent.action.VIEW', scheme: 'tel' },
+  { action: 'android.intent.action.VIEW', scheme: 'https' },
+  { action: 'android.intent.action.SENDTO', scheme: 'mailto' },
+];
+
+const withLinkQueries: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults.manifest;
     const queries = manifest.queries ?? [];
-    const declared = queries.some((q) =>
-      (q.intent ?? []).some((i) => (i.data ?? []).some((d) => d.$['android:scheme'] === 'tel')),
-    );
-    if (!declared) {
+    for (const { action, scheme } of LINK_QUERIES) {
+      const declared = queries.some((q) =>
+        (q.intent ?? []).some(
+          (i) =>
+            (i.action ?? []).some((a) => a.$['android:name'] === action) &&
+            (i.data ?? []).some((d) => d.$['android:scheme'] === scheme),
+        ),
+      );
+      if (declared) continue;
       queries.push({
         intent: [
           {
-            action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-            data: [{ $: { 'android:scheme': 'tel' } }],
+            action: [{ $: { 'android:name': action } }],
+            data: [{ $: { 'android:scheme': scheme } }],
           },
         ],
       });
@@ -50,4 +62,4 @@ const config: ExpoConfig = {
   plugins: ['expo-secure-store', 'expo-font', 'expo-asset', 'expo-audio', 'expo-image-picker'],
 };
 
-export default withDialerQuery(config);
+export default withLinkQueries(config);

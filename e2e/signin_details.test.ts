@@ -232,7 +232,8 @@ test('the country sheet opens at 70 % of the height and drags between 40 % and 9
   await settlesAt(0.7);
   await drag(-300);
   await settlesAt(0.92);
-  await drag(480);
+  // Stop short of the 40 % line: a drop below the lowest stop closes the sheet.
+  await drag(460);
   await settlesAt(0.4);
   await context.close();
 });

@@ -11,6 +11,7 @@ import { chatTestRoutes } from './routes/chat';
 import { orderLifecycleTestRoutes } from './routes/order_lifecycle';
 import { ordersTestRoutes } from './routes/orders';
 import { paymentsTestRoutes } from './routes/payments';
+import { supportTestRoutes } from './routes/support';
 import { testAuthRoutes } from './test_auth';
 import { testRealtimeRoutes } from './test_realtime';
 
@@ -26,6 +27,7 @@ testRouteModules.push(paymentsTestRoutes);
 testRouteModules.push(bookingTestRoutes);
 testRouteModules.push(chatTestRoutes);
 testRouteModules.push(orderLifecycleTestRoutes);
+testRouteModules.push(supportTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */
 export function mountTestApi(

@@ -15,6 +15,7 @@ import { meRoutes } from './me';
 import { orderLifecycleRoutes } from './order_lifecycle';
 import { ordersRoutes } from './orders';
 import { paymentsRoutes } from './payments';
+import { supportRoutes } from './support';
 import { uploadsRoutes } from './uploads';
 
 // Every REST feature of the backend registers here, in one list.
@@ -30,3 +31,4 @@ routeModules.push(paymentsRoutes);
 routeModules.push(chatRoutes);
 routeModules.push(orderLifecycleRoutes);
 routeModules.push(accountExtrasRoutes);
+routeModules.push(supportRoutes);

@@ -1,4 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
+import { LogScreen } from '../../diagnostics/presentation/log_screen';
 import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
 import { Fragment, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +7,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { invalidate } from '../../../core/app/container';
 import { loadableOf } from '../../../core/app/future_family';
-import { lazyScreen } from '../../../core/router/lazy_screen';
 import { useAppNavigator } from '../../../core/router/navigation';
 import {
   useSetThemeMode,
@@ -38,11 +38,6 @@ import { showUpdateSheet } from './update_sheet';
 
 // The profile tab: the customer's header, the theme and language rows, the installed version
 // with its update check, the driver application, diagnostics and sign-out.
-
-const LogScreen = lazyScreen(
-  () => import('../../diagnostics/presentation/log_screen'),
-  'LogScreen',
-);
 
 const PAGE = '#F5F5F5';
 const RED = orvelColors.red;
