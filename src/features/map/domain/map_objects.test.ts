@@ -29,14 +29,25 @@ const order = (status: string, extra: Record<string, unknown> = {}) =>
   OrderUpdate.fromJson({ orderId: 'o1', status, pickupLat: 55.75, pickupLng: 37.61, ...extra });
 
 const tracked: TrackedOrder = {
-  draft: { vehicleTypeSlug: 'crane', lat: 55.75, lng: 37.61 },
-  driver: { id: 'm1', position: { lat: 55.8, lng: 37.5 } },
+  draft: { vehicleTypeSlug: 'crane', lat: 55.75, lng: 37.61, totalPrice: 0, durationMinutes: 60 },
+  driver: {
+    id: 'm1',
+    position: { lat: 55.8, lng: 37.5 },
+    displayName: 'Иван ',
+    rating: 5,
+    rate: 45,
+    vehicleName: 'Кран',
+    vehiclePlate: '',
+  },
   route: {
     points: [
       { lat: 55.8, lng: 37.5 },
       { lat: 55.75, lng: 37.61 },
     ],
+    durationSec: 600,
+    distanceMeters: 9400,
   },
+  pickupCost: 0,
   driverPoint: { lat: 55.79, lng: 37.52 },
 };
 

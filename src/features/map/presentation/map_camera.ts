@@ -18,7 +18,7 @@ const START_ZOOM = 11;
 const LOCATED_ZOOM = 12;
 const PICKUP_ZOOM = 15;
 
-export class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
+export abstract class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
   /** The map's own device marker; switched off after the first locate (we draw our own). */
   userLocationLayer: UserLocationLayer | null = null;
 

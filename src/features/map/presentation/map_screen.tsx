@@ -16,11 +16,17 @@ import { apiClientProvider } from '../../../core/app/app_providers';
 import { refOf, type ProviderRef } from '../../../core/app/container';
 import type { CameraChange, MapViewHandle } from '../../../core/map/map_view';
 import { MapView } from '../../../core/map/platform_map_view';
-import { isTestRun } from '../../../core/env/test_run';
+import { loadableOf } from '../../../core/app/future_family';
+import { Env } from '../../../core/env/env';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
+import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import { MainBottomNav } from '../../shared/presentation/main_bottom_nav';
+import { vehicleCatalogProvider } from '../../catalog/data/vehicle_catalog';
+import { TrackingCard } from '../../orders/presentation/tracking_card';
 import { geoRepositoryProvider } from '../data/geo_repository';
+import { mapRouteService } from '../data/map_route';
+import { fetchNearbyVehicles } from '../data/nearby_fleet';
 import { defaultLocationService } from '../data/location_service';
 import { currentServiceZonesProvider } from '../data/service_zones';
 import { isPointInServiceZones, type ServiceZone } from '../domain/service_zone';
@@ -31,8 +37,10 @@ import {
   PinAddressLine,
   ZoomButtons,
 } from './map_controls';
+import { BusyDriverPanel } from './busy_driver_panel';
 import { _MapScreenState } from './map_screen_state';
-import type { AppLifecycle, LifecycleSource, MapZoneSource } from './map_state_base';
+import type { AppLifecycle, CatalogNames, LifecycleSource, MapZoneSource } from './map_state_base';
+import { showNearbyVehicleSheet } from './nearby_vehicle_sheet';
 import { vehicleIcon } from './vehicle_icons';
 
 // The signed-in customer's home screen: the map with its objects, the floating controls and
@@ -58,6 +66,14 @@ function zoneSource(ref: ProviderRef): MapZoneSource<ServiceZone> {
   };
 }
 
+/** The catalog's names as loaded now; null while it loads or after it failed. */
+function catalogNames(ref: ProviderRef): CatalogNames {
+  return () => {
+    const view = ref.read(loadableOf(vehicleCatalogProvider));
+    return view.state === 'hasData' ? view.data : null;
+  };
+}
+
 function nextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 0);
@@ -75,9 +91,10 @@ export function MapScreen() {
   const [state, setState] = useState<_MapScreenState<ServiceZone> | null>(null);
   useEffect(() => {
     const ref = refOf(store);
+    const api = store.get(apiClientProvider);
     const controller = new _MapScreenState<ServiceZone>({
       ref,
-      http: store.get(apiClientProvider).httpClient,
+      http: api.httpClient,
       realtime: store.get(customerRealtimeClientProvider),
       geo: store.get(geoRepositoryProvider),
       zones: zoneSource(ref),
@@ -85,7 +102,12 @@ export function MapScreen() {
       tr: (ru, en) => l10nRef.current.pick(ru, en),
       lifecycle: appStateLifecycle,
       afterFirstFrame: nextFrame,
-      testRun: isTestRun(),
+      routes: () => mapRouteService(store.get(apiClientProvider)),
+      snack: (text, durationMs) => showSnackBar(text, { durationMs }),
+      nearby: (lat, lng) => fetchNearbyVehicles(api, lat, lng),
+      nearbySheet: showNearbyVehicleSheet,
+      catalogNames: catalogNames(ref),
+      showDemoFleet: () => Env.showDemoFleet,
     });
     controller.start();
     setState(controller);
@@ -142,11 +164,28 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
       {state._busyInfo === null && !state._orderActive ? (
         <PinAddressLine address={state._pinAddress} loading={state._addressLoading} />
       ) : null}
+      <BottomSlot state={state} />
     </>
   );
 }
 
+/** The demo car's panel, or the tracking card of the booked order. */
+function BottomSlot({ state }: { state: _MapScreenState<ServiceZone> }) {
+  const busy = state._busyInfo;
+  const tracking = state._tracking;
+  let content = null;
+  if (busy !== null) {
+    content = <BusyDriverPanel info={busy} onClose={() => state._closeBusy()} />;
+  } else if (tracking !== null && !state._showLifecycleCard) {
+    content = (
+      <TrackingCard order={tracking} onCancel={() => state._onTrackingCancel()} onChat={null} />
+    );
+  }
+  return content === null ? null : <View style={styles.bottom}>{content}</View>;
+}
+
 const styles = StyleSheet.create({
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   screen: { flex: 1, backgroundColor: orvelColors.white },
   body: { flex: 1, overflow: 'hidden' },
 });

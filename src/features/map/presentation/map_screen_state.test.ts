@@ -387,7 +387,7 @@ describe('locate', () => {
 });
 
 describe('realtime connection', () => {
-  it('connects after the first frame; under a test run it opens nothing', async () => {
+  it('connects after the first frame', async () => {
     const frames: (() => void)[] = [];
     const h = mapHarness(undefined, { afterFirstFrame: (run) => frames.push(run) });
     h.state.start();
@@ -395,12 +395,6 @@ describe('realtime connection', () => {
     frames.forEach((run) => run());
     expect(h.realtime.connects).toBe(1);
     h.state.end();
-    const quiet = mapHarness(undefined, { testRun: true });
-    quiet.state.start();
-    quiet.state.didChangeAppLifecycleState('paused');
-    quiet.state.didChangeAppLifecycleState('resumed');
-    expect(quiet.realtime.connects).toBe(0);
-    quiet.state.end();
   });
 
   it('a refused connection subscribes nothing; the next resume connects again', async () => {

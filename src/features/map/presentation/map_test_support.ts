@@ -3,7 +3,11 @@
 import { create as createAxios, AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 
 import { BroadcastController } from '../../../core/realtime/broadcast_stream';
-import type { DriverPositionUpdate, OrderUpdate } from '../../../core/realtime/order_update';
+import type {
+  DriverPositionUpdate,
+  OrderStatusUpdate,
+  OrderUpdate,
+} from '../../../core/realtime/order_update';
 import { createAppStore, refOf, type AppStore } from '../../../core/app/container';
 import type {
   CameraAnimation,
@@ -48,8 +52,10 @@ export class FakeRealtime implements MapRealtime {
   readonly positionEvents = new BroadcastController<DriverPositionUpdate>();
   readonly goneEvents = new BroadcastController<string>();
   readonly updateEvents = new BroadcastController<OrderUpdate>();
+  readonly statusEvents = new BroadcastController<OrderStatusUpdate>();
   readonly positions = this.positionEvents.stream;
   readonly driverGone = this.goneEvents.stream;
+  readonly orderStatuses = this.statusEvents.stream;
   readonly orderUpdates = this.updateEvents.stream;
   connects = 0;
   reconnects = 0;
