@@ -11,7 +11,7 @@ import { FakeMap, mapHarness } from './map_test_support';
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
-const icon = (path: string) => ({ kind: 'asset' as const, path });
+const icon = (path: string) => ({ kind: 'asset' as const, source: { uri: path } });
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
