@@ -11,6 +11,44 @@ module.exports = defineConfig([
     ignores: ['dist*/**', 'node_modules/*', 'coverage/*', '.expo/*', '.bench-floor/*'],
   },
   {
+    // axios, the REST client and socket.io-client are chunks of their own on web, fetched on
+    // first use; a value import anywhere else puts them back into the start's scripts.
+    files: ['src/**/*.{ts,tsx}', 'orvel_ui/src/**/*.{ts,tsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      '**/*test_support.{ts,tsx}',
+      'src/core/api/{api_client,auth_interceptor,logging_interceptor,failure_kind,http_failure}.ts',
+      'src/core/api/api_client_import*.ts',
+      'src/core/realtime/socket_io_import*.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'axios',
+              allowTypeImports: true,
+              message: 'Load it through api_client_import.',
+            },
+            {
+              name: 'socket.io-client',
+              allowTypeImports: true,
+              message: 'Load it through socket_io_import.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/api/api_client'],
+              allowTypeImports: true,
+              message: 'Read apiClientProvider, or load it through api_client_import.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['dev_backend/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'e2e/**/*.ts'],
     rules: { 'import/no-unresolved': 'off' },
   },

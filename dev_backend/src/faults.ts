@@ -17,6 +17,8 @@ export interface FaultSpec {
   dropAfterCommit?: boolean;
   /** Never answer (until the client gives up). */
   hang?: boolean;
+  /** Wait until the test API releases it, then go on as the rest of the spec says. */
+  hold?: boolean;
   /**
    * Answer this JSON value instead of running the route (status 200 unless `status` is given):
    * the way tests make an answer malformed. Present means used, `null` included.
@@ -38,6 +40,7 @@ function pathMatches(pattern: string, path: string): boolean {
 export class FaultBoard {
   private faults: ArmedFault[] = [];
   private calls = new Map<string, { count: number; keys: string[] }>();
+  private held: { method: string; path: string; go: () => void }[] = [];
 
   arm(spec: FaultSpec): void {
     this.faults.push({ ...spec, method: spec.method.toUpperCase(), remaining: spec.times ?? 1 });
@@ -50,6 +53,18 @@ export class FaultBoard {
   reset(): void {
     this.faults = [];
     this.calls.clear();
+    this.release();
+  }
+
+  /** Lets held requests go on: those of a method and path pattern, or all; gives how many. */
+  release(method?: string, pattern?: string): number {
+    const match = (h: { method: string; path: string }) =>
+      (method === undefined || h.method === method.toUpperCase()) &&
+      (pattern === undefined || pathMatches(pattern, h.path));
+    const going = this.held.filter(match);
+    this.held = this.held.filter((h) => !match(h));
+    for (const h of going) h.go();
+    return going.length;
   }
 
   /** Calls seen for a method and path pattern, with their idempotency keys in order. */
@@ -82,6 +97,9 @@ export class FaultBoard {
       if (!fault) return next();
       fault.remaining -= 1;
       this.faults = this.faults.filter((f) => f.remaining > 0);
+      if (fault.hold) {
+        await new Promise<void>((go) => this.held.push({ method: req.method, path: req.path, go }));
+      }
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.hang) return; // the client's own time-out ends it
       if (fault.dropAfterCommit) {

@@ -55,7 +55,11 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   };
 
   app.use(faults.middleware());
-  app.use('/v1', express.json({ limit: '30mb' }));
+  // The body text as received stays on the request, for routes that compare bodies exactly.
+  const keepRaw = (req: object, _res: unknown, buf: Buffer) => {
+    (req as { rawBody?: string }).rawBody = buf.toString('utf8');
+  };
+  app.use('/v1', express.json({ limit: '30mb', verify: keepRaw }));
   if (options.testApi) mountTestApi(app, ctx, realtime, () => undefined);
   for (const mount of routeModules) mount(ctx);
   const stopSimulation = driverSimulation(ctx, options.testApi === true);
@@ -88,6 +92,8 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     realtime,
     close: async () => {
       stopSimulation();
+      // Requests a fault holds open would otherwise keep the socket.io close waiting.
+      http.closeAllConnections();
       await realtime.close();
       http.closeAllConnections();
       await new Promise<void>((resolve) => http.close(() => resolve()));

@@ -5,7 +5,10 @@ import { HttpError } from './errors';
 import type { FaultSpec } from './faults';
 import type { RealtimeControls } from './realtime';
 import { appVersionTestRoutes } from './routes/app_version';
+import { demandSignalTestRoutes } from './routes/demand_signals';
+import { bookingTestRoutes } from './routes/booking';
 import { ordersTestRoutes } from './routes/orders';
+import { paymentsTestRoutes } from './routes/payments';
 import { testAuthRoutes } from './test_auth';
 import { testRealtimeRoutes } from './test_realtime';
 
@@ -16,6 +19,9 @@ export const testRouteModules: TestRoute[] = [appVersionTestRoutes];
 testRouteModules.push(testAuthRoutes);
 testRouteModules.push(testRealtimeRoutes);
 testRouteModules.push(ordersTestRoutes);
+testRouteModules.push(demandSignalTestRoutes);
+testRouteModules.push(paymentsTestRoutes);
+testRouteModules.push(bookingTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */
 export function mountTestApi(
@@ -58,6 +64,19 @@ export function mountTestApi(
       }
       ctx.faults.arm(spec);
       res.json({ ok: true });
+    }),
+  );
+
+  // Lets held requests of a route (all of them without a method and path) go on.
+  app.post(
+    '/__test/faults/release',
+    handler((req, res) => {
+      const { method, path } = (req.body ?? {}) as { method?: unknown; path?: unknown };
+      const released = ctx.faults.release(
+        typeof method === 'string' ? method : undefined,
+        typeof path === 'string' ? path : undefined,
+      );
+      res.json({ released });
     }),
   );
 

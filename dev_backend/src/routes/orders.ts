@@ -4,6 +4,7 @@ import { handler, requireAuth, type AuthedRequest, type BackendContext } from '.
 import { HttpError } from '../errors';
 import { VEHICLE_TYPE_NAMES_RU } from '../fleet_seed';
 import { fleetOf } from './fleet';
+import { assignSeededDriver } from './order_matching';
 
 // The customer's orders as the server keeps them: one bare JSON record per order ("id",
 // "customerId", "status", "createdAt", the rental terms, pickup, driver and vehicle keys, and
@@ -179,7 +180,9 @@ export function ordersTestRoutes(ctx: BackendContext): void {
         throw new HttpError(422, 'VALIDATION_ERROR', 'status must be a text');
       }
       const fields = fieldsOf(body);
+      const before = order.status;
       Object.assign(order, fields);
+      assignSeededDriver(ctx, order, before, fields);
       withFleetDriver(ctx, order, fields);
       ctx.emitToAccount(order.customerId, 'order:status', {
         orderId: order.id,

@@ -27,6 +27,7 @@ import {
 export { openSheet, openSheetCount, type SheetOptions } from './sheet_queue';
 /** The sheet library's scrollable and input, for content that only renders inside a sheet. */
 export { BottomSheetFlatList, BottomSheetTextInput };
+export { OrvelSelectSheetBody } from './orvel_select_sheet_body';
 
 /**
  * The layer the sheets draw in, over the app's content: its own gesture root (only sheets take

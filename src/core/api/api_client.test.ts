@@ -5,6 +5,8 @@ import { Env } from '../env/env';
 import { AppLog } from '../log/app_log';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
+import { apiExceptionFromHttpFailure } from './http_failure';
+import { isIntegerLexeme } from '../realtime/json_lexemes';
 import { memoryTokenStorage, startCannedServer, testBackendFixture } from './api_test_support';
 
 const net = testBackendFixture({ alice: '+79990000001' });
@@ -114,7 +116,7 @@ describe('ApiException from HTTP failures', () => {
     net.be.ctx.faults.arm({ method: 'GET', path: '/v1/me', hang: true });
     const slow = await signedInClient()
       .httpClient.get('/me', { timeout: 100 })
-      .catch((x: unknown) => ApiException.fromHttpFailure(x));
+      .catch((x: unknown) => apiExceptionFromHttpFailure(x));
     expect(slow).toMatchObject({
       statusCode: 0,
       code: 'NETWORK_ERROR',
@@ -137,7 +139,7 @@ describe('ApiException from HTTP failures', () => {
     ],
     ['a cancellation', new CanceledError('Account changed'), 'Account changed'],
   ])('words %s for the customer', (_what, failure, message) => {
-    expect(ApiException.fromHttpFailure(failure)).toMatchObject({
+    expect(apiExceptionFromHttpFailure(failure)).toMatchObject({
       statusCode: 0,
       code: 'NETWORK_ERROR',
       message,
@@ -154,7 +156,7 @@ describe('ApiException from HTTP failures', () => {
   );
 
   it('gives "Network error" for a failure without a message', () => {
-    expect(ApiException.fromHttpFailure(new Error(''))).toMatchObject({
+    expect(apiExceptionFromHttpFailure(new Error(''))).toMatchObject({
       statusCode: 0,
       code: 'NETWORK_ERROR',
       message: 'Network error',
@@ -212,6 +214,49 @@ describe('request methods', () => {
     const api = signedInClient();
     const e = await api.get('/me', { expect: 'list' }).catch((x: unknown) => x);
     expect(e).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('integer-aware answers', () => {
+  let canned: Awaited<ReturnType<typeof startCannedServer>>;
+  beforeAll(async () => {
+    canned = await startCannedServer({
+      '/v1/money': { status: 200, body: '{"whole":100,"written":100.0,"exp":1e2}' },
+      '/v1/refused': {
+        status: 409,
+        body: '{"error":{"code":"PAYMENT_QUOTE_CHANGED","message":"Сумма изменилась"}}',
+      },
+      '/v1/text': { status: 200, contentType: 'text/plain', body: 'not json' },
+    });
+  });
+  afterAll(() => canned.close());
+
+  it('keep the lexemes of GET and POST answers; error envelopes and other texts read as before', async () => {
+    Env._resetForTests({ API_BASE_URL: `${canned.url}/v1` });
+    const api = ApiClient.create({
+      tokenStorage: memoryTokenStorage().storage,
+      onSignOut: () => undefined,
+    });
+    const options = { integerLexemes: true };
+    for (const answer of [
+      await api.get('/money', { options, expect: 'object' }),
+      await api.post('/money', { body: {}, options, expect: 'object' }),
+    ]) {
+      expect(answer).toEqual({ whole: 100, written: 100, exp: 100 });
+      expect(['whole', 'written', 'exp'].map((k) => isIntegerLexeme(answer, k))).toEqual([
+        true,
+        false,
+        false,
+      ]);
+    }
+    await expect(api.post('/refused', { body: {}, options })).rejects.toMatchObject({
+      statusCode: 409,
+      code: 'PAYMENT_QUOTE_CHANGED',
+      message: 'Сумма изменилась',
+    });
+    await expect(api.get('/text', { options, expect: 'object' })).rejects.toBeInstanceOf(TypeError);
+    // Without the option the answer is plain JSON.parse output.
+    expect(isIntegerLexeme(await api.get('/money', { expect: 'object' }), 'written')).toBe(true);
   });
 });
 

@@ -6,27 +6,45 @@ import {
 } from 'axios';
 
 import { Env } from '../env/env';
+import { isObject as isJsonObject, type JsonObject } from '../json/json_fields';
+import { decodeJson } from '../realtime/json_lexemes';
 import { SecureTokenStorage, type TokenStorage } from '../storage/secure_token_storage';
-import { ApiException } from './api_exception';
+import { apiExceptionFromHttpFailure } from './http_failure';
 import { AuthInterceptor } from './auth_interceptor';
 import { LoggingInterceptor } from './logging_interceptor';
 import type { RequestExtras } from './request_extras';
 
-export type JsonObject = Record<string, unknown>;
+export { isObject as isJsonObject, type JsonObject } from '../json/json_fields';
 export type QueryParameters = Record<string, unknown>;
 
 /** Per-request options: extra headers (such as "idempotency-key") and request extras. */
 export interface RequestOptions {
   headers?: Record<string, string>;
   extras?: RequestExtras;
+  /**
+   * Decode the answer with the integer-aware decoder, so a reader can tell `100` from `100.0`
+   * (payment records).
+   */
+  integerLexemes?: boolean;
+}
+
+/** The answer text decoded by `decodeJson`; a text that is no JSON stays as it is. */
+function decodeKeepingLexemes(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return decodeJson(data);
+  } catch {
+    return data;
+  }
+}
+
+function decodingConfig(options: RequestOptions | undefined): AxiosRequestConfig {
+  if (!options?.integerLexemes) return {};
+  return { responseType: 'text', transformResponse: [decodeKeepingLexemes] };
 }
 
 /** The JSON type a caller expects; another type fails with a type error. */
 export type Expect = 'object' | 'list';
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 function expectType(body: unknown, expect: Expect | undefined, what: string): unknown {
   if (expect === 'object' && !isJsonObject(body)) {
@@ -56,6 +74,16 @@ function makeHttpClient(baseURL: string): AxiosInstance {
   });
 }
 
+/** A failure the HTTP client reported (no answer, or an answer outside 2xx). */
+export function isHttpClientFailure(error: unknown): boolean {
+  return isAxiosError(error);
+}
+
+/** A plain client: no base address, no interceptors, no token (the update check's). */
+export function createBareHttpClient(): AxiosInstance {
+  return createAxios();
+}
+
 export interface ApiClientCreateOptions {
   /** Without one the client makes its own `SecureTokenStorage`. */
   tokenStorage?: TokenStorage | null;
@@ -63,7 +91,7 @@ export interface ApiClientCreateOptions {
   onSignOut: () => Promise<void> | void;
 }
 
-type GetOptions = { query?: QueryParameters };
+type GetOptions = { query?: QueryParameters; options?: RequestOptions };
 type PostOptions = { body?: JsonObject; options?: RequestOptions };
 
 /** The app's one client of the REST API; its request methods fail with `ApiException`. */
@@ -108,7 +136,7 @@ export class ApiClient {
     try {
       body = (await this.httpClient.request(config)).data;
     } catch (error) {
-      if (isAxiosError(error)) throw ApiException.fromHttpFailure(error);
+      if (isAxiosError(error)) throw apiExceptionFromHttpFailure(error);
       throw error;
     }
     return expectType(body, expect, what);
@@ -120,7 +148,14 @@ export class ApiClient {
   async get(path: string, options: GetOptions & { expect?: Expect } = {}): Promise<unknown> {
     return this.send(
       `GET ${path}`,
-      { method: 'GET', url: path, params: options.query },
+      {
+        method: 'GET',
+        url: path,
+        params: options.query,
+        headers: options.options?.headers,
+        extras: options.options?.extras,
+        ...decodingConfig(options.options),
+      },
       options.expect,
     );
   }
@@ -137,6 +172,7 @@ export class ApiClient {
         data: options.body,
         headers: options.options?.headers,
         extras: options.options?.extras,
+        ...decodingConfig(options.options),
       },
       options.expect,
     );

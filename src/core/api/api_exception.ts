@@ -1,6 +1,5 @@
-import { isAxiosError } from 'axios';
-
-import { failureKind } from './failure_kind';
+// No axios here: screens import this file, and the HTTP client is a chunk of its own on web
+// (see `http_failure.ts` for the conversion of its failures).
 
 /** What a customer reads when the server could not be reached. */
 export const CONNECTION_FAILED_MESSAGE = 'Нет связи с сервером. Проверьте интернет.';
@@ -40,23 +39,6 @@ export function errorEnvelopeOf(body: unknown): ErrorEnvelope | null {
   return { code: pick('code'), message: pick('message'), traceId: pick('traceId') };
 }
 
-/**
- * The message of a failure without an answer. The transport's own wording ("Network Error",
- * "timeout of 35000ms exceeded") is no text for a customer: connection failures and time-outs
- * get ours. A cancellation keeps its own ("Account changed").
- */
-function noAnswerMessage(error: unknown): string {
-  const kind = failureKind(error);
-  if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') {
-    return TIMED_OUT_MESSAGE;
-  }
-  // A request the platform aborted (not one the app cancelled) lost its connection too.
-  const aborted = isAxiosError(error) && error.code === 'ECONNABORTED';
-  if (kind === 'connectionError' || aborted) return CONNECTION_FAILED_MESSAGE;
-  const message = error instanceof Error ? error.message : '';
-  return message || 'Network error';
-}
-
 /** The one failure type of `ApiClient`'s request methods. */
 export class ApiException extends Error {
   override name = 'ApiException';
@@ -74,23 +56,6 @@ export class ApiException extends Error {
 
   static network(message: string): ApiException {
     return new ApiException(0, 'NETWORK_ERROR', message);
-  }
-
-  /** From a failure of the HTTP client: no answer, an error envelope, or any other answer. */
-  static fromHttpFailure(error: unknown): ApiException {
-    const response = isAxiosError(error) ? error.response : undefined;
-    if (!response) return ApiException.network(noAnswerMessage(error));
-    const status = typeof response.status === 'number' ? response.status : 0;
-    const envelope = errorEnvelopeOf(response.data);
-    if (envelope) {
-      return new ApiException(
-        status,
-        envelope.code ?? 'UNKNOWN',
-        envelope.message ?? 'Unknown error',
-        envelope.traceId ?? null,
-      );
-    }
-    return new ApiException(status, `HTTP_${status}`, 'Unexpected response');
   }
 
   get isRateLimited(): boolean {

@@ -1,7 +1,8 @@
 import { atom } from 'jotai';
 
 import { authControllerFor } from '../../features/auth/presentation/auth_controller';
-import { ApiClient } from '../api/api_client';
+import type { ApiClient } from '../api/api_client';
+import { apiClientModule } from '../api/api_client_import';
 import {
   SharedPrefsOnboardingFlagStorage,
   type OnboardingFlagStorage,
@@ -28,9 +29,11 @@ export const tokenStorageProvider = serviceAtom<TokenStorage>(
   'tokenStorage',
 );
 
+// On web, read it from a route screen or after `loadApiClientModule()`: the client and axios
+// are a chunk of their own.
 export const apiClientProvider = serviceAtom<ApiClient>((get) => {
   const ref = storeRefOf(get(storeRefProvider));
-  return ApiClient.create({
+  return apiClientModule().ApiClient.create({
     tokenStorage: get(tokenStorageProvider),
     onSignOut: () => authControllerFor(ref).onSessionEnded(),
   });

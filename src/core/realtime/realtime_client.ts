@@ -1,4 +1,4 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import {
   apiClientProvider,
@@ -6,6 +6,7 @@ import {
   storeRefProvider,
   tokenStorageProvider,
 } from '../app/app_providers';
+import { loadApiClientModule } from '../api/api_client_import';
 import { serviceAtom } from '../app/container';
 import { Env } from '../env/env';
 import { AppLog, errorText } from '../log/app_log';
@@ -13,6 +14,7 @@ import { tokenExpiry } from '../storage/token_owner';
 import { BroadcastController, type BroadcastStream } from './broadcast_stream';
 import { guarded, reportCallbackError } from './callback_errors';
 import { DriverPositionUpdate, OrderStatusUpdate, OrderUpdate } from './order_update';
+import { importSocketIo, type SocketIoModule } from './socket_io_import';
 
 export {
   DriverPositionUpdate,
@@ -155,7 +157,11 @@ export class CustomerRealtimeClient {
       // Signed out (or disposed) while the token was read: that token must not be used.
       if (epoch !== this.epoch || this.disposed) return;
       if (!token) throw new RealtimeStateError('CustomerRealtimeClient.connect: no access token');
-      if (this._socket === null) this.open(token);
+      // The library loads with the first connection (a chunk on web, already there on Android).
+      const library = importSocketIo();
+      const { io } = library instanceof Promise ? await library : library;
+      if (epoch !== this.epoch || this.disposed) return;
+      if (this._socket === null) this.open(io, token);
     })();
     this.pending = attempt;
     const clear = () => {
@@ -254,7 +260,7 @@ export class CustomerRealtimeClient {
     this.retryTimer = null;
   }
 
-  private open(token: string): void {
+  private open(io: SocketIoModule['io'], token: string): void {
     const socket = io(Env.wsBaseUrl, {
       path: '/ws',
       transports: ['websocket'],
@@ -382,6 +388,9 @@ export const customerRealtimeClientProvider = serviceAtom((get) => {
   return new CustomerRealtimeClient(
     async () => (await storage.read())?.accessToken ?? null,
     // Read when first needed: the REST client is not built for the socket's sake.
-    (refused) => ref.read(apiClientProvider).renewSession(refused),
+    async (refused) => {
+      await loadApiClientModule();
+      return ref.read(apiClientProvider).renewSession(refused);
+    },
   );
 }, 'customerRealtimeClient');

@@ -1,5 +1,7 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
+import { loadApiClientModule } from '../api/api_client_import';
+
 // A route's screen that loads on its first navigation: on web its module is a chunk of its own,
 // fetched then; on Android it is evaluated then. While it loads, the page is not drawn and the
 // current page stays (see RouterView).
@@ -33,8 +35,9 @@ export function lazyScreen<M extends Record<K, AnyScreen>, K extends keyof M>(
   let loaded: { default: C } | null = null;
   let pending: Promise<{ default: C }> | null = null;
   const fetch = () => {
-    pending ??= load().then(
-      (module) => (loaded = { default: module[name] }),
+    // A screen may read the REST client synchronously: its module comes along.
+    pending ??= Promise.all([load(), loadApiClientModule()]).then(
+      ([module]) => (loaded = { default: module[name] }),
       (error: unknown) => {
         // A failed load (a chunk the network lost) is tried again next time.
         pending = null;

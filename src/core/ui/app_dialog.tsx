@@ -5,10 +5,11 @@ import {
   orvelTextStyle,
   useOrvelFontsLoaded,
   type OrvelButtonVariant,
-  type OverlayEntry,
 } from 'orvel_ui';
-import { memo, useCallback, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useReducer, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { importDialogLayer, type DialogLayerModule } from './app_dialog_layer_import';
 
 // The app's own modal dialogs (React Native's Alert does nothing on the web). A dialog sits in
 // a native modal window, so it shows above sheets and screens alike.
@@ -18,8 +19,6 @@ export interface DialogOptions {
   dismissible?: boolean;
   testID?: string;
 }
-
-type Entry = OverlayEntry<DialogOptions>;
 
 const queue = createOverlayQueue<DialogOptions>();
 
@@ -125,60 +124,55 @@ function AppDialogBody<T>(props: {
 export function DialogHost() {
   // Dialogs never outlive the last host: their callers get null.
   const list = queue.useHost();
+  const layer = useDialogLayer(list.length > 0);
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
-      {list.map((e) => (
-        <DialogEntry key={e.id} entry={e} />
-      ))}
+      {layer ? <layer.DialogLayer list={list} onClose={closeEntry} /> : null}
     </View>
   );
 }
 
-const DialogEntry = memo(function DialogEntry({ entry }: { entry: Entry }) {
-  const dismissible = entry.options.dismissible !== false;
-  const close = useCallback((value: unknown) => closeEntry(entry.id, value), [entry]);
-  const dismiss = () => {
-    if (dismissible) closeEntry(entry.id, null);
-  };
-  return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={dismiss}
-    >
-      <View style={styles.centre}>
-        <Pressable
-          testID="AppDialog.barrier"
-          accessibilityElementsHidden
-          importantForAccessibility="no"
-          style={[StyleSheet.absoluteFill, styles.barrier]}
-          onPress={dismiss}
-        />
-        <View
-          testID={entry.options.testID ?? 'Dialog'}
-          accessibilityViewIsModal
-          style={styles.card}
-        >
-          {entry.render(close)}
-        </View>
-      </View>
-    </Modal>
+let loadedLayer: DialogLayerModule | null = null;
+let pendingLayer: Promise<DialogLayerModule> | null = null;
+
+/** The layer at once when it is in the bundle (Android), else the promise of its chunk. */
+function requestDialogLayer(): DialogLayerModule | Promise<DialogLayerModule> {
+  if (loadedLayer) return loadedLayer;
+  if (pendingLayer) return pendingLayer;
+  const got = importDialogLayer();
+  if (!(got instanceof Promise)) return (loadedLayer = got);
+  pendingLayer = got.then(
+    (module) => (loadedLayer = module),
+    (error: unknown) => {
+      // A lost chunk is fetched again with the next dialog.
+      pendingLayer = null;
+      throw error;
+    },
   );
-});
+  return pendingLayer;
+}
+
+/** The dialog layer once a dialog needs it: at once on Android, a chunk later on web. */
+function useDialogLayer(needed: boolean): DialogLayerModule | null {
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const got = needed ? requestDialogLayer() : loadedLayer;
+  useEffect(() => {
+    if (!(got instanceof Promise)) return;
+    let live = true;
+    got.then(
+      () => {
+        if (live) arrived();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [got]);
+  return got instanceof Promise ? null : got;
+}
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  barrier: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    backgroundColor: orvelColors.white,
-    borderRadius: 28,
-    padding: 24,
-  },
   message: { marginTop: 8 },
   actions: { marginTop: 20, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
   action: { marginLeft: 8, marginTop: 4 },

@@ -45,6 +45,15 @@ describe('openExternalLink', () => {
     ['mailto:help@orvel.ru', { allowMailto: true }, true],
     ['mailto:help@orvel.ru?subject=Hi', { allowMailto: true }, true],
     ['mailto:help@orvel.ru', { allowTel: true }, false],
+    ['http://127.0.0.1:8080/bank/topup/pi_1', { ownOrigin: 'http://127.0.0.1:8080' }, true],
+    ['HTTP://127.0.0.1:8080/bank/topup/pi_1', { ownOrigin: 'http://127.0.0.1:8080' }, true],
+    ['http://127.0.0.1:8080/bank/topup/pi_1', {}, false],
+    ['http://127.0.0.1:80800/bank', { ownOrigin: 'http://127.0.0.1:8080' }, false],
+    ['http://127.0.0.1:8080@evil.example/x', { ownOrigin: 'http://127.0.0.1:8080' }, false],
+    ['http://127.0.0.1:8080', { ownOrigin: 'http://127.0.0.1:8080' }, false],
+    ['http://evil.example/x', { ownOrigin: 'http://127.0.0.1:8080' }, false],
+    ['http://127.0.0.1:8080/a b', { ownOrigin: 'http://127.0.0.1:8080' }, false],
+    ['javascript:alert(1)//x', { ownOrigin: 'javascript:alert(1)' }, false],
   ])('%j with %j → %s', async (url, options, expected) => {
     expect(isAllowedExternalLink(url, options)).toBe(expected);
     await expect(openExternalLink(url, options)).resolves.toBe(expected);
@@ -92,6 +101,12 @@ describe('openExternalLink on web', () => {
     await expect(openExternalLink('https://orvel.ru/privacy')).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('https://orvel.ru/privacy', '_blank', 'noopener');
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('opens a page of the own origin in a new tab as well', async () => {
+    const url = 'http://127.0.0.1:8080/bank/topup/pi_1';
+    await expect(openExternalLink(url, { ownOrigin: 'http://127.0.0.1:8080' })).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener');
   });
 
   it.each([

@@ -8,12 +8,23 @@ import { Platform } from 'react-native';
 export interface ExternalLinkOptions {
   allowTel?: boolean;
   allowMailto?: boolean;
+  /**
+   * An origin ("http://127.0.0.1:8080") whose pages may open whatever their scheme: the API's
+   * own, where the development backend serves its stand-in bank page.
+   */
+  ownOrigin?: string | null;
+}
+
+function onOwnOrigin(url: string, origin: string | null | undefined): boolean {
+  if (!origin || !/^https?:\/\/[^/?#@\s]+$/i.test(origin)) return false;
+  return url.toLowerCase().startsWith(`${origin.toLowerCase()}/`);
 }
 
 /** Whether the helper would hand this address to the system. */
 export function isAllowedExternalLink(url: string, options: ExternalLinkOptions = {}): boolean {
   // No white space or control characters anywhere: they hide what is really opened.
   if (url.length === 0 || /[\s\u0000-\u001f\u007f]/.test(url)) return false;
+  if (onOwnOrigin(url, options.ownOrigin)) return true;
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):(.*)$/.exec(url);
   if (!m) return false;
   const scheme = m[1].toLowerCase();
@@ -48,7 +59,7 @@ export async function openExternalLink(
   if (!isAllowedExternalLink(url, options)) return false;
   try {
     // On web a page would otherwise replace the app's own tab (and what was typed in it).
-    if (Platform.OS === 'web' && /^https:/i.test(url)) {
+    if (Platform.OS === 'web' && (/^https:/i.test(url) || onOwnOrigin(url, options.ownOrigin))) {
       window.open(url, '_blank', 'noopener');
       return true;
     }

@@ -1,5 +1,6 @@
-import { create as createAxios, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 
+import { loadApiClientModule } from '../api/api_client_import';
 import { futureAtom, serviceAtom } from '../app/container';
 import { Env } from '../env/env';
 import { errorText } from '../log/app_log';
@@ -44,7 +45,8 @@ class TimeoutError extends Error {
 export class AppUpdater {
   private readonly platform: UpdatePlatform;
   private readonly baseUrl: () => string;
-  private readonly http: AxiosInstance;
+  /** Made on the first check unless a test gave one: axios loads with its first use. */
+  private http: AxiosInstance | null;
   private readonly checkTimeoutMs: number;
   private readonly downloadStallMs: number;
   private readonly packageUrlAllowed: (url: string) => boolean;
@@ -54,7 +56,7 @@ export class AppUpdater {
     this.platform = options.platform;
     this.baseUrl = options.baseUrl ?? (() => Env.apiBaseUrl);
     // Its own client: no base address, no interceptors, no token.
-    this.http = options.http ?? createAxios();
+    this.http = options.http ?? null;
     this.checkTimeoutMs = options.checkTimeoutMs ?? CHECK_TIMEOUT_MS;
     this.downloadStallMs = options.downloadStallMs ?? DOWNLOAD_STALL_MS;
     this.packageUrlAllowed = options.packageUrlAllowed ?? isHttpsPackageUrl;
@@ -147,12 +149,19 @@ export class AppUpdater {
     if (stalled) throw new TimeoutError('download', this.downloadStallMs);
   }
 
+  private async httpClient(): Promise<AxiosInstance> {
+    this.http ??= (await loadApiClientModule()).createBareHttpClient();
+    return this.http;
+  }
+
   /** GET base + "/app/version"; a decoded JSON object, else null. Errors propagate. */
   private async _fetchVersionBody(): Promise<Record<string, unknown> | null> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.checkTimeoutMs);
     try {
-      const res = await this.http.get<unknown>(`${this.baseUrl()}/app/version`, {
+      const res = await (
+        await this.httpClient()
+      ).get<unknown>(`${this.baseUrl()}/app/version`, {
         timeout: this.checkTimeoutMs,
         signal: abort.signal,
         responseType: 'json',

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import {
   OrvelButton,
   OrvelIcon,
@@ -13,7 +13,8 @@ import { Animated, AppState, Easing, StyleSheet, Text, View } from 'react-native
 import { useTr } from '../../l10n/localizations_delegate';
 import { openDialog } from '../ui/app_dialog';
 import type { AppUpdate } from './app_update';
-import { appUpdaterProvider, type AppUpdater } from './app_updater';
+import type { AppUpdater } from './app_updater';
+import { importAppUpdater } from './app_updater_import';
 
 // The gate above all routed content: checks for an update after the first frame and on each
 // return to the foreground, at most once per 1800 s, and offers a newer build in a dialog.
@@ -50,6 +51,12 @@ export function showUpdateDialog(update: AppUpdate, updater: Installer): Promise
   ).then(() => undefined);
 }
 
+async function appUpdaterOf(store: ReturnType<typeof useStore>): Promise<AppUpdater> {
+  const module = importAppUpdater();
+  const { appUpdaterProvider } = module instanceof Promise ? await module : module;
+  return store.get(appUpdaterProvider);
+}
+
 export function UpdateGate(props: {
   children?: ReactNode;
   /** Test seams; the app uses the updater of `appUpdaterProvider`, the wall clock and AppState. */
@@ -57,16 +64,16 @@ export function UpdateGate(props: {
   now?: () => number;
   lifecycle?: AppLifecycle;
 }) {
-  const provided = useAtomValue(appUpdaterProvider);
-  const updater = props.updater ?? provided;
+  const store = useStore();
+  const updater = props.updater ?? null;
   const now = props.now ?? Date.now;
   const lifecycle = props.lifecycle ?? appStateLifecycle;
 
   const gate = useRef({ checking: false, dialogOpen: false, lastCheck: null as number | null });
   const shown = useRef(true);
-  const deps = useRef({ updater, now });
+  const deps = useRef({ updater, now, store });
   useEffect(() => {
-    deps.current = { updater, now };
+    deps.current = { updater, now, store };
   });
 
   const check = useCallback(async () => {
@@ -75,7 +82,8 @@ export function UpdateGate(props: {
     if (g.lastCheck !== null && deps.current.now() - g.lastCheck < CHECK_INTERVAL_MS) return;
     g.checking = true;
     try {
-      const { updater: u } = deps.current;
+      // The app's updater loads with the first check.
+      const u = deps.current.updater ?? (await appUpdaterOf(deps.current.store));
       let update: AppUpdate | null = null;
       try {
         update = await u.check();

@@ -1,5 +1,6 @@
-import { isAxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 
+import { loadApiClientModule } from '../api/api_client_import';
 import { apiClientProvider } from '../app/app_providers';
 import { serviceAtom } from '../app/container';
 import { bytesToBase64 } from '../encoding/base64';
@@ -59,7 +60,7 @@ export class UploadService {
     try {
       answer = (await this.http.post('/uploads', body)).data;
     } catch (error) {
-      if (isAxiosError(error)) return null;
+      if ((await loadApiClientModule()).isHttpClientFailure(error)) return null;
       throw error;
     }
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { isJsonObject, type JsonObject } from '../../../core/api/api_client';
+import { isObject as isJsonObject, type JsonObject } from '../../../core/json/json_fields';
 import { OrderUpdate } from '../../../core/realtime/order_update';
 
 // The server's order records over REST, as the map reads them: the current order

@@ -60,3 +60,8 @@ export function priceForMinutesText(minutes: number, roublesPerHour: number): st
 export function approxGroupedRoublesText(kopecks: number): string {
   return `~${rubString(kopecks)} ₽`;
 }
+
+/** A multiplier after "×": no decimals when whole, else one (×2, ×1.5). */
+export function multiplierText(value: number): string {
+  return `×${Number.isInteger(value) ? String(value) : value.toFixed(1)}`;
+}
