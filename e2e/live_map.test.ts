@@ -152,3 +152,63 @@ test('with the simulation on, an accepted driver drives to the pickup by itself'
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+const addressText = async (page: Page) =>
+  (await shown(page, 'pin-address-text').count()) === 0
+    ? ''
+    : await shown(page, 'pin-address-text').innerText();
+
+/** Drags the map by (dx, dy) screen pixels with the mouse. */
+async function drag(page: Page, dx: number, dy: number) {
+  const box = await shown(page, 'map-view').boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+test('the address search moves the pin to the picked address', async () => {
+  const { page, context, errors } = await signedInMap('+79990000404');
+  await eventually(
+    async () => (await addressText(page)).startsWith('Москва, '),
+    'an address',
+    15000,
+  );
+  await shown(page, 'pin-address').click();
+  await shown(page, 'AddressSearchSheet.field').fill('Новый Арбат');
+  await shown(page, 'AddressSearchSheet.suggestion.0').click();
+  // The pin moves there; the server's address of the point follows the picked text.
+  await eventually(
+    async () =>
+      (await addressText(page)).includes('Новый Арбат') &&
+      (await shown(page, 'AddressSearchSheet').count()) === 0,
+    'the picked address under the pin',
+    15000,
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('an out-of-zone pin opens its sheet, which sends one demand signal', async () => {
+  const { page, context, errors } = await signedInMap('+79990000405');
+  await eventually(() => shown(page, 'zone-moscow').count(), 'the zones', 15000);
+  // Far out east, between the cities.
+  for (let i = 0; i < 4; i++) await shown(page, 'zoom-out').click();
+  await page.waitForTimeout(400);
+  await drag(page, -300, 0);
+  await eventually(() => shown(page, 'out-of-zone-banner').count(), 'the banner', 15000);
+  await shown(page, 'out-of-zone-banner').click();
+  await shown(page, 'OutOfZoneSheet.city').fill('Казань');
+  await shown(page, 'OutOfZoneSheet.submit').click();
+  await shown(page, 'OutOfZoneSheet.thanks').waitFor({ timeout: 10000 });
+  const calls = await ui.app.testApi<{ count: number }>(
+    'GET',
+    'calls?method=POST&path=/v1/demand-signals',
+  );
+  assert.equal(calls.count, 1);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

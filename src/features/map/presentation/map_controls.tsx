@@ -276,20 +276,23 @@ const styles = StyleSheet.create({
 });
 
 /**
- * The pin's address, read only: the order card's address row (which opens the address search)
- * takes its place with the booking screens.
+ * The pin's address; a tap opens the address search. The order card's address row takes its
+ * place with the booking screens.
  */
-export function PinAddressLine(props: { address: string; loading: boolean }) {
+export function PinAddressLine(props: { address: string; loading: boolean; onTap?: () => void }) {
   const tr = useTr();
   const fontsLoaded = useOrvelFontsLoaded();
   const caption = tr('Доставим технику сюда', 'Deliver the machine here');
   const loadingText = tr('Загрузка адреса…', 'Loading address…');
   const shown = props.address === '' ? loadingText : props.address;
   return (
-    <View
+    <Pressable
       testID="pin-address"
       accessible
+      accessibilityRole={props.onTap ? 'button' : undefined}
       accessibilityLabel={props.address === '' ? loadingText : `${caption}: ${props.address}`}
+      onPress={props.onTap}
+      disabled={!props.onTap}
       style={styles.addressCard}
     >
       <Text style={orvelTextStyle({ size: 12, weight: 500 }, orvelColors.darkGrey, fontsLoaded)}>
@@ -312,6 +315,6 @@ export function PinAddressLine(props: { address: string; loading: boolean }) {
           {shown}
         </Text>
       )}
-    </View>
+    </Pressable>
   );
 }

@@ -18,6 +18,7 @@ import type { CameraChange, MapViewHandle } from '../../../core/map/map_view';
 import { MapView } from '../../../core/map/platform_map_view';
 import { loadableOf } from '../../../core/app/future_family';
 import { Env } from '../../../core/env/env';
+import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
@@ -40,6 +41,7 @@ import {
 import { BusyDriverPanel } from './busy_driver_panel';
 import { _MapScreenState } from './map_screen_state';
 import type { AppLifecycle, CatalogNames, LifecycleSource, MapZoneSource } from './map_state_base';
+import { openAddressSearchSheet, openOutOfZoneSheet } from './map_sheets';
 import { showNearbyVehicleSheet } from './nearby_vehicle_sheet';
 import { vehicleIcon } from './vehicle_icons';
 
@@ -108,6 +110,8 @@ export function MapScreen() {
       nearbySheet: showNearbyVehicleSheet,
       catalogNames: catalogNames(ref),
       showDemoFleet: () => Env.showDemoFleet,
+      addressSearch: openAddressSearchSheet,
+      outOfZoneSheet: openOutOfZoneSheet,
     });
     controller.start();
     setState(controller);
@@ -146,7 +150,11 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
         onCameraChange={onCameraChange}
         style={StyleSheet.absoluteFill}
       />
-      <OutOfZoneBanner shown={!state._pinInZone} top={top + 12} />
+      <OutOfZoneBanner
+        shown={!state._pinInZone}
+        top={top + 12}
+        onTap={() => state._openOutOfZone().catch(reportCallbackError)}
+      />
       {!state._orderActive && state._busyInfo === null ? (
         <CentrePin locating={state._locating} />
       ) : null}
@@ -162,7 +170,11 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
         read only, while no order is active.
       */}
       {state._busyInfo === null && !state._orderActive ? (
-        <PinAddressLine address={state._pinAddress} loading={state._addressLoading} />
+        <PinAddressLine
+          address={state._pinAddress}
+          loading={state._addressLoading}
+          onTap={() => state._openAddressSearch().catch(reportCallbackError)}
+        />
       ) : null}
       <BottomSlot state={state} />
     </>

@@ -134,6 +134,10 @@ export interface MapScreenDeps<Z = unknown> {
   catalogNames?: CatalogNames;
   /** The demo-fleet switch, read once at start. */
   showDemoFleet?: () => boolean;
+  /** The address search near a point: the picked point and its address, or null. */
+  addressSearch?: (reference: MapPoint) => Promise<{ point: MapPoint; address: string } | null>;
+  /** The out-of-zone sheet for a point; completes when it closes. */
+  outOfZoneSheet?: (point: MapPoint) => Promise<void>;
   /** The my-location marker's PNG bytes. */
   drawMyLocationIcon?: () => Promise<Uint8Array>;
 }
