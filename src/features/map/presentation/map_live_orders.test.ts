@@ -8,9 +8,8 @@ import {
 import { createAppStore, refOf } from '../../../core/app/container';
 import type { MapPoint } from '../../../core/map/map_view';
 import { myOrdersProvider } from '../../orders/data/order';
-import type { TrackedOrder } from '../domain/map_types';
 import type { MapOrderSheets, MapRoute, MapRouteService } from './map_state_base';
-import { FakeMap, FakeRealtime, mapHarness } from './map_test_support';
+import { FakeMap, FakeRealtime, mapHarness, trackedOrder } from './map_test_support';
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
@@ -214,21 +213,7 @@ describe('prompts and reloads over sequences of updates', () => {
 });
 
 describe('terminal statuses', () => {
-  const tracked = (driverId = 'd1'): TrackedOrder => ({
-    draft: { vehicleTypeSlug: 'crane', lat: 55.75, lng: 37.61, totalPrice: 0, durationMinutes: 60 },
-    driver: {
-      id: driverId,
-      position: { lat: 55.8, lng: 37.5 },
-      displayName: 'Иван ',
-      rating: 5,
-      rate: 45,
-      vehicleName: 'Кран',
-      vehiclePlate: '',
-    },
-    route: { points: [], durationSec: 0, distanceMeters: 0 },
-    pickupCost: 0,
-    driverPoint: { lat: 55.8, lng: 37.5 },
-  });
+  const tracked = () => trackedOrder();
 
   it('drop the tracking also for another order; a driver cancel gives one notice', async () => {
     const h = liveHarness();
@@ -276,27 +261,7 @@ describe('socket handlers', () => {
 
   it("a position of the tracked driver moves the local order's driver; others only the live map", async () => {
     const h = await connected();
-    const tracking: TrackedOrder = {
-      draft: {
-        vehicleTypeSlug: null,
-        lat: 55.75,
-        lng: 37.61,
-        totalPrice: 0,
-        durationMinutes: null,
-      },
-      driver: {
-        id: 'd1',
-        position: { lat: 55.8, lng: 37.5 },
-        displayName: '',
-        rating: 5,
-        rate: 1,
-        vehicleName: '',
-        vehiclePlate: '',
-      },
-      route: { points: [], durationSec: 0, distanceMeters: 0 },
-      pickupCost: 0,
-      driverPoint: { lat: 55.8, lng: 37.5 },
-    };
+    const tracking = trackedOrder();
     h.state._enterTracking(tracking);
     h.realtime.positionEvents.add(new DriverPositionUpdate({ driverId: 'd2', lat: 1, lng: 2 }));
     await settle();

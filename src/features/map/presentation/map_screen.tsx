@@ -24,9 +24,9 @@ import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import { MainBottomNav } from '../../shared/presentation/main_bottom_nav';
 import { vehicleCatalogProvider } from '../../catalog/data/vehicle_catalog';
+import { RouteService } from '../../orders/data/route_service';
 import { TrackingCard } from '../../orders/presentation/tracking_card';
 import { geoRepositoryProvider } from '../data/geo_repository';
-import { mapRouteService } from '../data/map_route';
 import { fetchNearbyVehicles } from '../data/nearby_fleet';
 import { defaultLocationService } from '../data/location_service';
 import { currentServiceZonesProvider } from '../data/service_zones';
@@ -104,7 +104,7 @@ export function MapScreen() {
       tr: (ru, en) => l10nRef.current.pick(ru, en),
       lifecycle: appStateLifecycle,
       afterFirstFrame: nextFrame,
-      routes: () => mapRouteService(store.get(apiClientProvider)),
+      routes: () => new RouteService(store.get(apiClientProvider)),
       snack: (text, durationMs) => showSnackBar(text, { durationMs }),
       nearby: (lat, lng) => fetchNearbyVehicles(api, lat, lng),
       nearbySheet: showNearbyVehicleSheet,

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
 import { renderInHosts } from '../../../core/ui/ui_test_hosts';
+import { ActiveOrder, MatchedDriver, RouteCostPolicy, RoutePreview } from '../domain/active_order';
 import {
   _distanceLabel,
   _etaLabel,
@@ -60,18 +61,31 @@ describe('labels', () => {
   });
 });
 
-const order = (plate = 'А 100 АА 77'): TrackingCardOrder => ({
-  draft: { totalPrice: 12500, durationMinutes: 90 },
-  driver: {
-    displayName: 'Водитель ',
-    rating: 5,
-    rate: 45,
-    vehicleName: 'Автокран',
-    vehiclePlate: plate,
-  },
-  route: { durationSec: 600, distanceMeters: 9400 },
-  pickupCost: 423,
-});
+const order = (plate = 'А 100 АА 77'): TrackingCardOrder => {
+  const at = { lat: 55.8, lng: 37.5 };
+  const driver = new MatchedDriver(
+    'd1',
+    'Водитель',
+    '',
+    5,
+    at,
+    45,
+    RouteCostPolicy.byDistance,
+    '',
+    plate,
+    'Автокран',
+  );
+  const draft = {
+    vehicleTypeSlug: 'crane',
+    lat: 55.75,
+    lng: 37.61,
+    address: 'Москва, Тверская улица, 1',
+    durationMinutes: 90,
+    rentalKind: 'operated',
+    totalPrice: 12500,
+  };
+  return new ActiveOrder(draft, driver, new RoutePreview([at, at], 600, 9400), 423, at);
+};
 
 describe('TrackingCard', () => {
   it('shows the driver, the arrival, the rental and the pickup; chat and cancel call back', () => {

@@ -4,25 +4,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../../l10n/localizations_delegate';
 import { InfoDot } from '../../shared/presentation/info_dot';
+import type { ActiveOrder, BookedOrderDraft } from '../domain/active_order';
 
 // The map's bottom card for the order the booking flow has just placed: who is coming, when,
 // what the rental and the pickup cost; chat (or a call) and cancel.
 
 type Tr = (ru: string, en: string) => string;
 
-/** What the card reads of the booked order (`ActiveOrder`). */
-export interface TrackingCardOrder {
-  readonly draft: { readonly totalPrice: number; readonly durationMinutes: number | null };
-  readonly driver: {
-    readonly displayName: string;
-    readonly rating: number;
-    readonly rate: number;
-    readonly vehicleName: string;
-    readonly vehiclePlate: string;
-  };
-  readonly route: { readonly durationSec: number; readonly distanceMeters: number };
-  readonly pickupCost: number;
-}
+/** The booked order the card shows; its draft knows the rental's total. */
+export type TrackingCardOrder = ActiveOrder<BookedOrderDraft & { readonly totalPrice: number }>;
 
 export function _etaLabel(durationSec: number, tr: Tr): string {
   const minutes = Math.round(durationSec / 60);
