@@ -8,6 +8,7 @@ import { HttpError, sendError } from './errors';
 import { FaultBoard } from './faults';
 import { accountRoom, startRealtime, type RealtimeControls } from './realtime';
 import { routeModules } from './routes';
+import { driverSimulation } from './routes/driver_simulation';
 import { BackendState } from './state';
 import { mountTestApi } from './test_api';
 import { TokenMinter } from './tokens';
@@ -61,6 +62,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   app.use('/v1', express.json({ limit: '30mb', verify: keepRaw }));
   if (options.testApi) mountTestApi(app, ctx, realtime, () => undefined);
   for (const mount of routeModules) mount(ctx);
+  const stopSimulation = driverSimulation(ctx, options.testApi === true);
   app.use('/v1', (_req, res) => sendError(res, 404, 'NOT_FOUND', 'Такого адреса нет'));
 
   serveWebBuild(app, options.webRoot ?? path.resolve(__dirname, '../../dist'), (req) => {
@@ -89,6 +91,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     ctx,
     realtime,
     close: async () => {
+      stopSimulation();
       // Requests a fault holds open would otherwise keep the socket.io close waiting.
       http.closeAllConnections();
       await realtime.close();

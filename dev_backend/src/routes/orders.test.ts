@@ -36,6 +36,8 @@ const createOrder = async (fields: Json) =>
 
 beforeEach(async () => {
   await call('POST', '/__test/reset');
+  // The drivers stay where the tests put them.
+  await call('POST', '/__test/simulation', { enabled: false });
   alice = (await call('POST', '/__test/session', { phone: '+79990000001' })).body as Session;
   bob = (await call('POST', '/__test/session', { phone: '+79990000002' })).body as Session;
 });

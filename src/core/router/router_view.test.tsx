@@ -5,6 +5,10 @@ import { Animated, Pressable, Text } from 'react-native';
 
 import { tokenStorageProvider } from '../app/app_providers';
 import { createAppStore, overrideService } from '../app/container';
+import {
+  CustomerRealtimeClient,
+  customerRealtimeClientProvider,
+} from '../realtime/realtime_client';
 import { memoryPreferences, preferencesOpenerProvider } from '../storage/preferences';
 import { storedTokens } from '../storage/secure_token_storage';
 import { routerOf, type AppRouter } from './app_router';
@@ -31,6 +35,12 @@ async function signedInRouter(): Promise<{ router: AppRouter; ui: () => ReactEle
     clear: async () => undefined,
   });
   overrideService(store, preferencesOpenerProvider, async () => memoryPreferences());
+  // The map connects its socket; here it has no token, so it stays on the poll.
+  overrideService(
+    store,
+    customerRealtimeClientProvider,
+    new CustomerRealtimeClient(async () => null),
+  );
   const router = routerOf(store);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));

@@ -7,6 +7,7 @@ import type {
   MapPolyline,
 } from '../../../core/map/map_view';
 import { buildMapObjects, type MapObjectsInput } from './map_objects';
+import { trackedOrder } from '../presentation/map_test_support';
 import type { TrackedOrder } from './map_types';
 import { NearbyVehicle } from './nearby_vehicle';
 
@@ -28,17 +29,10 @@ const vehicle = (id: string, extra: Record<string, unknown> = {}) =>
 const order = (status: string, extra: Record<string, unknown> = {}) =>
   OrderUpdate.fromJson({ orderId: 'o1', status, pickupLat: 55.75, pickupLng: 37.61, ...extra });
 
-const tracked: TrackedOrder = {
-  draft: { vehicleTypeSlug: 'crane', lat: 55.75, lng: 37.61 },
-  driver: { id: 'm1', position: { lat: 55.8, lng: 37.5 } },
-  route: {
-    points: [
-      { lat: 55.8, lng: 37.5 },
-      { lat: 55.75, lng: 37.61 },
-    ],
-  },
+const tracked: TrackedOrder = trackedOrder({
+  driverId: 'm1',
   driverPoint: { lat: 55.79, lng: 37.52 },
-};
+});
 
 function input(extra: Partial<MapObjectsInput> = {}): MapObjectsInput {
   return {

@@ -49,6 +49,8 @@ export interface MapObjectsInput {
   readonly icon: AssetIcon;
   readonly onNearbyTap?: (vehicle: NearbyVehicle) => void;
   readonly onScatterTap?: (index: number) => void;
+  /** The demo placemarks the screen keeps between builds; made here when absent. */
+  readonly scatterMarkers?: readonly MapObject[];
 }
 
 const ORANGE_80 = withOpacity(orvelColors.brandOrange, 0.8);
@@ -124,7 +126,9 @@ export function _nearbyMarkers(input: MapObjectsInput): MapPlacemark[] {
   return out;
 }
 
-export function _scatterCarMarkers(input: MapObjectsInput): MapPlacemark[] {
+export function _scatterCarMarkers(
+  input: Pick<MapObjectsInput, 'scatterPoints' | 'selectedScatter' | 'icon' | 'onScatterTap'>,
+): MapPlacemark[] {
   const onTap = input.onScatterTap;
   return input.scatterPoints.map((p, i) => {
     const selected = i === input.selectedScatter;
@@ -224,7 +228,7 @@ export function buildMapObjects(input: MapObjectsInput): MapObject[] {
   if (input.zones === null) out.push(...kSupportedCities.map(_serviceCircle));
   else out.push(..._zonePolygons(input.zones));
   if (!input.orderActive) {
-    out.push(..._nearbyMarkers(input), ..._scatterCarMarkers(input));
+    out.push(..._nearbyMarkers(input), ...(input.scatterMarkers ?? _scatterCarMarkers(input)));
     out.push(..._busyCarRouteObjects(input));
   }
   if (input.tracking === null && !input.showLifecycleCard) out.push(..._liveDriverMarkers(input));

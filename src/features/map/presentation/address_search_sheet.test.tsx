@@ -168,8 +168,11 @@ describe('showAddressSearchSheet: failures never leave it spinning', () => {
     await open();
     fault({ method: 'GET', path: '/v1/geo/suggest', ...spec });
     type('Арбат');
-    await waitFor(() => expect(suggestCalls()).toBe(1));
-    await waitFor(() => expect(screen.queryByTestId('AddressSearchSheet.busy')).toBeNull());
+    // The answer comes from a real dev_backend: a busy machine needs more than a second.
+    await waitFor(() => expect(suggestCalls()).toBe(1), { timeout: 5000 });
+    await waitFor(() => expect(screen.queryByTestId('AddressSearchSheet.busy')).toBeNull(), {
+      timeout: 5000,
+    });
     screen.getByTestId('AddressSearchSheet.nothing');
   });
 

@@ -16,7 +16,7 @@ export class MapClosedError extends Error {
   }
 }
 
-export class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
+export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
   /** Arms the next poll step; nothing is armed while the app is in the background. */
   _scheduleNextPoll(delayMs: number): void {
     this._pollTimer = this.cancelTimer(this._pollTimer);

@@ -1,6 +1,7 @@
 import { priceRangeBySlugProvider, type TypePriceRange } from '../../catalog/data/price_ranges';
 import { nearbySlugMaps, roundTo2 } from '../domain/booking_entry';
-import { MapCamera } from './map_camera';
+import { myOrdersProvider } from '../../orders/data/order';
+import { MapFleet } from './map_fleet';
 import type { startBookingFlow } from './widgets/booking_flow';
 
 // Booking entry: what the screen knows about the pin and the fleet around it goes to the
@@ -8,7 +9,7 @@ import type { startBookingFlow } from './widgets/booking_flow';
 
 export type StartBookingFlow = typeof startBookingFlow;
 
-export class MapBooking<Z = unknown> extends MapCamera<Z> {
+export abstract class MapBooking<Z = unknown> extends MapFleet<Z> {
   /** Loads the booking flow; tests put their own in its place. */
   bookingFlowLoader: () => Promise<StartBookingFlow> = async () =>
     (await import('./widgets/booking_flow')).startBookingFlow;
@@ -32,11 +33,13 @@ export class MapBooking<Z = unknown> extends MapCamera<Z> {
       const flow = await this.bookingFlowLoader();
       if (!this.mounted) return;
       const pin = this._pin;
-      await flow(
+      const accepted = await flow(
         { ref: this.deps.ref, isShown: () => this.mounted, tr: this.deps.tr },
         { ...maps, address: this._pinAddress, priceRangesBySlug: ranges, ...pin },
       );
-      // An accepted order reaches the screen through the active-order poll and the socket.
+      if (accepted === null || !this.mounted) return;
+      this._enterTracking(accepted);
+      this.deps.ref.invalidate(myOrdersProvider);
     } finally {
       this.bookingRunning = false;
     }

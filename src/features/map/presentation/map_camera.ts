@@ -17,8 +17,9 @@ export const LOCATE_TIME_LIMIT_MS = 8000;
 const START_ZOOM = 11;
 const LOCATED_ZOOM = 12;
 const PICKUP_ZOOM = 15;
+const PICKUP_PICK_ZOOM = 16;
 
-export class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
+export abstract class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
   /** The map's own device marker; switched off after the first locate (we draw our own). */
   userLocationLayer: UserLocationLayer | null = null;
 
@@ -153,6 +154,32 @@ export class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
     this.setState(() => {
       if (zones !== null) this._pinInZone = this._isPinInZone(this._pin.lat, this._pin.lng);
     });
+  }
+
+  /** The address row: the search near the device (or the pin); a pick moves the pin there. */
+  async _openAddressSearch(): Promise<void> {
+    const search = this.deps.addressSearch;
+    if (!search) return;
+    const pick = await search(this._myLocation ?? this._pin);
+    if (pick === null || !this.mounted) return;
+    const point: MapPoint = { lat: pick.point.lat, lng: pick.point.lng };
+    this.setState(() => {
+      this._pin = point;
+      this._pinAddress = pick.address;
+      this._addressLoading = false;
+    });
+    // Its end is an ordinary camera stop: the server's address of the point follows.
+    await this._mapController?.moveTo(
+      { target: point, zoom: PICKUP_PICK_ZOOM },
+      { durationMs: 500 },
+    );
+  }
+
+  /** The out-of-zone banner's tap; nothing while the pin is served. */
+  async _openOutOfZone(): Promise<void> {
+    const sheet = this.deps.outOfZoneSheet;
+    if (!sheet || this._pinInZone || !this.mounted) return;
+    await sheet({ lat: this._pin.lat, lng: this._pin.lng });
   }
 
   async _fitPoints(points: readonly MapPoint[]): Promise<void> {

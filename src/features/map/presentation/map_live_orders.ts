@@ -1,24 +1,39 @@
-import type { DriverPositionUpdate, OrderUpdate } from '../../../core/realtime/realtime_client';
-import { MapStateBase } from './map_state_base';
+import { guarded, reportCallbackError } from '../../../core/realtime/callback_errors';
+import type {
+  DriverPositionUpdate,
+  OrderPendingChange,
+  OrderStatusUpdate,
+  OrderUpdate,
+} from '../../../core/realtime/realtime_client';
+import { myOrdersProvider } from '../../orders/data/order';
+import {
+  changePromptKeyOf,
+  nextShownOrder,
+  orderStatusNotice,
+  REFRESH_STATUSES,
+  TERMINAL_STATUSES,
+} from '../domain/order_merge';
+import type { MapCompletionDecision } from './map_state_base';
+import { MapTracking } from './map_tracking';
 
-// The realtime side of the map: connecting the one realtime client, its subscriptions, and the
-// single entry point through which every server view of an order reaches the screen.
-//
-// Not here yet: the order-status subscription (its refresh and notices), the field-by-field
-// merge of updates of the same order with its prompts, and the route refresh when the order's
-// driver moves. Until they land, `_onOrderUpdate` takes each update as it comes.
+// The realtime side of the map: connecting the one realtime client, its four subscriptions,
+// and `_onOrderUpdate`, the single entry point through which every server view of an order
+// reaches the screen. Every handler reports its own errors (trace, then the app log) and never
+// throws into the socket's callback.
 
-export class MapLiveOrders<Z = unknown> extends MapStateBase<Z> {
+const STATUS_NOTICE_MS = 3000;
+
+export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
   /** Connects and subscribes once; never fails (the poll keeps the order fresh meanwhile). */
   async _connectRealtime(): Promise<void> {
-    if (this.deps.testRun) return;
     const realtime = this.deps.realtime;
     try {
       await realtime.connect();
       if (this._positionsSub !== null || !this.mounted) return;
-      this._positionsSub = realtime.positions.listen((p) => this.onDriverPosition(p));
-      this._driverGoneSub = realtime.driverGone.listen((id) => this.onDriverGone(id));
-      this._updateSub = realtime.orderUpdates.listen((u) => this._onOrderUpdate(u));
+      this._positionsSub = realtime.positions.listen(guarded((p) => this.onDriverPosition(p)));
+      this._driverGoneSub = realtime.driverGone.listen(guarded((id) => this.onDriverGone(id)));
+      this._statusSub = realtime.orderStatuses.listen(guarded((s) => this._onOrderStatus(s)));
+      this._updateSub = realtime.orderUpdates.listen(guarded((u) => this._onOrderUpdate(u)));
     } catch {
       // No token yet, or the connection was refused: the next resume tries again.
     }
@@ -35,6 +50,9 @@ export class MapLiveOrders<Z = unknown> extends MapStateBase<Z> {
         tracking.driverPoint = { lat: update.lat, lng: update.lng };
       }
     });
+    if (this._orderActive && this._order?.driverId === update.driverId) {
+      void this._refreshOrderRoute();
+    }
   }
 
   protected onDriverGone(driverId: string): void {
@@ -46,11 +64,102 @@ export class MapLiveOrders<Z = unknown> extends MapStateBase<Z> {
     });
   }
 
+  /** A status event: a fresh look at the active order for the running ones, and a notice. */
+  _onOrderStatus(event: OrderStatusUpdate): void {
+    if (!this.mounted) return;
+    if (REFRESH_STATUSES.has(event.status)) {
+      this._refreshActiveOrderNow().catch(() => undefined);
+    }
+    this.snack(orderStatusNotice(event.status, this.deps.tr), STATUS_NOTICE_MS);
+  }
+
+  /** GET "/orders/active" (the poll's duty). */
+  abstract _refreshActiveOrderNow(): Promise<void>;
+
+  /** Loads one order and shows it (the poll's duty). */
+  abstract _loadOrderById(orderId: string): Promise<void>;
+
   /** Every server view of an order comes through here: socket, poll, reloads, recovery. */
   _onOrderUpdate(update: OrderUpdate): void {
     if (!this.mounted) return;
+    const previous = this._order;
+    const previousStatus = previous?.status ?? null;
+    const record = nextShownOrder(previous, update);
     this.setState(() => {
-      this._order = update;
+      this._order = record;
     });
+    if (previousStatus !== record.status) this.deps.ref.invalidate(myOrdersProvider);
+
+    if (this._orderActive) void this._refreshOrderRoute();
+    else if (previous !== null) this.clearOrderRoute();
+
+    if (TERMINAL_STATUSES.has(record.status)) {
+      if (this._tracking !== null) this._cancelTracking();
+      if (record.status === 'cancelled-by-driver' && previousStatus !== record.status) {
+        this.snack(this.deps.tr('Водитель отменил заказ', 'The driver cancelled the order'));
+      }
+    }
+
+    if (record.pendingChange === null) {
+      this._changePromptKey = null;
+    } else {
+      const key = changePromptKeyOf(record);
+      if (key !== null && key !== this._changePromptKey) {
+        this._changePromptKey = key;
+        this._promptChangeResponse(record.orderId, record.pendingChange).catch(reportCallbackError);
+      }
+    }
+
+    if (record.status === 'awaiting-completion') {
+      if (!this._completionPrompted) {
+        this._completionPrompted = true;
+        this._promptCompletionDecision(record).catch(reportCallbackError);
+      }
+    } else {
+      this._completionPrompted = false;
+    }
+  }
+
+  /**
+   * Puts the driver's proposal before the customer and sends the answer. A dismissed sheet
+   * ends here and the key stays, so the same proposal is not offered again while it stands.
+   */
+  async _promptChangeResponse(orderId: string, change: OrderPendingChange): Promise<void> {
+    const sheets = this.deps.orderSheets;
+    if (!sheets || !this.mounted) return;
+    const accept = await sheets.showChangeResponseSheet(change);
+    if (accept === null || !this.mounted) return;
+    try {
+      const body: Record<string, unknown> = { accept };
+      if (change.id !== null) body.changeId = change.id;
+      await this.deps.http.post(`/orders/${encodeURIComponent(orderId)}/respond-change`, body);
+      if (this.mounted && this._order?.orderId === orderId) await this._loadOrderById(orderId);
+    } catch {
+      this._changePromptKey = null;
+      if (this.mounted) {
+        this.snack(
+          this.deps.tr(
+            'Изменение не подтверждено. Обновите заказ и проверьте условия.',
+            'The change was not confirmed. Refresh the order and check the terms.',
+          ),
+        );
+      }
+    }
+  }
+
+  /**
+   * Offers the driver's completion request and answers the customer's decision, or null when
+   * the sheet was dismissed or the screen closed meanwhile.
+   */
+  async _promptCompletionDecision(order: OrderUpdate): Promise<MapCompletionDecision | null> {
+    const sheets = this.deps.orderSheets;
+    if (!sheets || !this.mounted) return null;
+    const request = order.completionRequest;
+    const decision = await sheets.showCompletionDecisionSheet(
+      request?.breakdown ?? null,
+      order.completionConfirmation.finalCost,
+      request !== null ? request.finalDurationMinutes : order.durationMinutes,
+    );
+    return this.mounted ? decision : null;
   }
 }

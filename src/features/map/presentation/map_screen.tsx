@@ -16,19 +16,29 @@ import { apiClientProvider } from '../../../core/app/app_providers';
 import { refOf, type ProviderRef } from '../../../core/app/container';
 import type { CameraChange, MapViewHandle } from '../../../core/map/map_view';
 import { MapView } from '../../../core/map/platform_map_view';
-import { isTestRun } from '../../../core/env/test_run';
+import { loadableOf } from '../../../core/app/future_family';
+import { Env } from '../../../core/env/env';
+import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
+import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import { MainBottomNav } from '../../shared/presentation/main_bottom_nav';
+import { vehicleCatalogProvider } from '../../catalog/data/vehicle_catalog';
+import { RouteService } from '../../orders/data/route_service';
+import { TrackingCard } from '../../orders/presentation/tracking_card';
 import { geoRepositoryProvider } from '../data/geo_repository';
+import { fetchNearbyVehicles } from '../data/nearby_fleet';
 import { defaultLocationService } from '../data/location_service';
 import { currentServiceZonesProvider } from '../data/service_zones';
 import { isPointInServiceZones, type ServiceZone } from '../domain/service_zone';
 import { CentrePin, LocateButton, OutOfZoneBanner, ZoomButtons } from './map_controls';
 import { OrderComposer } from './order_composer';
 import { OrderCreationRecoveryCard } from '../../orders/presentation/widgets/order_creation_recovery_card';
+import { BusyDriverPanel } from './busy_driver_panel';
 import { _MapScreenState } from './map_screen_state';
-import type { AppLifecycle, LifecycleSource, MapZoneSource } from './map_state_base';
+import type { AppLifecycle, CatalogNames, LifecycleSource, MapZoneSource } from './map_state_base';
+import { openAddressSearchSheet, openOutOfZoneSheet } from './map_sheets';
+import { showNearbyVehicleSheet } from './nearby_vehicle_sheet';
 import { vehicleIcon } from './vehicle_icons';
 
 // The signed-in customer's home screen: the map with its objects, the floating controls and
@@ -54,6 +64,14 @@ function zoneSource(ref: ProviderRef): MapZoneSource<ServiceZone> {
   };
 }
 
+/** The catalog's names as loaded now; null while it loads or after it failed. */
+function catalogNames(ref: ProviderRef): CatalogNames {
+  return () => {
+    const view = ref.read(loadableOf(vehicleCatalogProvider));
+    return view.state === 'hasData' ? view.data : null;
+  };
+}
+
 function nextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 0);
@@ -71,9 +89,10 @@ export function MapScreen() {
   const [state, setState] = useState<_MapScreenState<ServiceZone> | null>(null);
   useEffect(() => {
     const ref = refOf(store);
+    const api = store.get(apiClientProvider);
     const controller = new _MapScreenState<ServiceZone>({
       ref,
-      http: store.get(apiClientProvider).httpClient,
+      http: api.httpClient,
       realtime: store.get(customerRealtimeClientProvider),
       geo: store.get(geoRepositoryProvider),
       zones: zoneSource(ref),
@@ -81,7 +100,14 @@ export function MapScreen() {
       tr: (ru, en) => l10nRef.current.pick(ru, en),
       lifecycle: appStateLifecycle,
       afterFirstFrame: nextFrame,
-      testRun: isTestRun(),
+      routes: () => new RouteService(store.get(apiClientProvider)),
+      snack: (text, durationMs) => showSnackBar(text, { durationMs }),
+      nearby: (lat, lng) => fetchNearbyVehicles(api, lat, lng),
+      nearbySheet: showNearbyVehicleSheet,
+      catalogNames: catalogNames(ref),
+      showDemoFleet: () => Env.showDemoFleet,
+      addressSearch: openAddressSearchSheet,
+      outOfZoneSheet: openOutOfZoneSheet,
     });
     controller.start();
     setState(controller);
@@ -120,7 +146,11 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
         onCameraChange={onCameraChange}
         style={StyleSheet.absoluteFill}
       />
-      <OutOfZoneBanner shown={!state._pinInZone} top={top + 12} />
+      <OutOfZoneBanner
+        shown={!state._pinInZone}
+        top={top + 12}
+        onTap={() => state._openOutOfZone().catch(reportCallbackError)}
+      />
       {!state._orderActive && state._busyInfo === null ? (
         <CentrePin locating={state._locating} />
       ) : null}
@@ -131,6 +161,7 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
         onTap={() => state._onLocateTap()}
       />
       {state._busyInfo === null ? <BottomArea state={state} /> : null}
+      <BottomSlot state={state} />
     </>
   );
 }
@@ -153,6 +184,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
           address={state._pinAddress}
           addressLoading={state._addressLoading}
           pinInZone={state._pinInZone}
+          onAddressTap={() => state._openAddressSearch().catch(reportCallbackError)}
           onChooseVehicle={() => void state._startBooking()}
         />
       ) : null}
@@ -160,8 +192,24 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
   );
 }
 
+/** The demo car's panel, or the tracking card of the booked order. */
+function BottomSlot({ state }: { state: _MapScreenState<ServiceZone> }) {
+  const busy = state._busyInfo;
+  const tracking = state._tracking;
+  let content = null;
+  if (busy !== null) {
+    content = <BusyDriverPanel info={busy} onClose={() => state._closeBusy()} />;
+  } else if (tracking !== null && !state._showLifecycleCard) {
+    content = (
+      <TrackingCard order={tracking} onCancel={() => state._onTrackingCancel()} onChat={null} />
+    );
+  }
+  return content === null ? null : <View style={styles.bottom}>{content}</View>;
+}
+
 const styles = StyleSheet.create({
   bottomArea: { position: 'absolute', left: 16, right: 16, bottom: 16 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   screen: { flex: 1, backgroundColor: orvelColors.white },
   body: { flex: 1, overflow: 'hidden' },
 });

@@ -387,7 +387,7 @@ describe('locate', () => {
 });
 
 describe('realtime connection', () => {
-  it('connects after the first frame; under a test run it opens nothing', async () => {
+  it('connects after the first frame', async () => {
     const frames: (() => void)[] = [];
     const h = mapHarness(undefined, { afterFirstFrame: (run) => frames.push(run) });
     h.state.start();
@@ -395,12 +395,6 @@ describe('realtime connection', () => {
     frames.forEach((run) => run());
     expect(h.realtime.connects).toBe(1);
     h.state.end();
-    const quiet = mapHarness(undefined, { testRun: true });
-    quiet.state.start();
-    quiet.state.didChangeAppLifecycleState('paused');
-    quiet.state.didChangeAppLifecycleState('resumed');
-    expect(quiet.realtime.connects).toBe(0);
-    quiet.state.end();
   });
 
   it('a refused connection subscribes nothing; the next resume connects again', async () => {
@@ -447,5 +441,50 @@ describe('realtime connection', () => {
     h.realtime.updateEvents.add(OrderUpdate.fromJson({ orderId: 'o2', status: 'matched' }));
     await advance(0);
     expect(h.state._order?.orderId).toBe('o1');
+  });
+});
+
+describe('address search and the out-of-zone sheet', () => {
+  it('searches near the device, moves the pin to the pick and flies there at zoom 16', async () => {
+    const references: unknown[] = [];
+    const h = mapHarness(undefined, {
+      addressSearch: async (reference) => {
+        references.push(reference);
+        return { point: { lat: 55.7527, lng: 37.6 }, address: 'Москва, улица Новый Арбат, 1' };
+      },
+    });
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    await h.state._openAddressSearch();
+    h.state._myLocation = { lat: 55.8, lng: 37.7 };
+    await h.state._openAddressSearch();
+    expect(references).toEqual([
+      { lat: 55.7558, lng: 37.6173 },
+      { lat: 55.8, lng: 37.7 },
+    ]);
+    expect([h.state._pin, h.state._pinAddress, h.state._addressLoading]).toEqual([
+      { lat: 55.7527, lng: 37.6 },
+      'Москва, улица Новый Арбат, 1',
+      false,
+    ]);
+    expect(map.moves.at(-1)).toEqual({
+      to: { target: { lat: 55.7527, lng: 37.6 }, zoom: 16 },
+      durationMs: 500,
+    });
+  });
+
+  it('the banner opens the out-of-zone sheet at the pin only while the pin is not served', async () => {
+    const opened: unknown[] = [];
+    const h = mapHarness(undefined, { outOfZoneSheet: async (p) => void opened.push(p) });
+    h.zones.set([[55, 37, 56, 38]]);
+    await h.state._openOutOfZone();
+    h.state.onCameraChange({
+      position: { target: { lat: 55.7, lng: 44 }, zoom: 9 },
+      reason: 'gestures',
+      finished: true,
+    });
+    await h.state._openOutOfZone();
+    expect(opened).toEqual([{ lat: 55.7, lng: 44 }]);
+    h.state.end();
   });
 });

@@ -1,3 +1,4 @@
+import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { selectedActiveOrderIdProvider } from '../../orders/data/order';
 import { buildMapObjects, type AssetIcon, type ZoneShape } from '../domain/map_objects';
 import { drawMyLocationIconPng } from '../domain/my_location_icon';
@@ -21,7 +22,7 @@ export class _MapScreenState<Z = unknown> extends MapBooking<Z> {
     if (lifecycle) {
       this.unlisten.push(lifecycle.observe((s) => this.didChangeAppLifecycleState(s)));
     }
-    // The demo fleet is built here once it exists (it depends on the demo-fleet setting).
+    this._buildScatterCars();
     void this.makeMyLocationIcon();
     const afterFirstFrame = this.deps.afterFirstFrame ?? ((run) => run());
     afterFirstFrame(() => {
@@ -30,7 +31,7 @@ export class _MapScreenState<Z = unknown> extends MapBooking<Z> {
       void this._connectRealtime();
     });
     this._scheduleNextPoll(POLL_BASE_DELAY_MS);
-    // The 20 s nearby-fleet ticker starts here with the fleet.
+    this.startNearbyTicker();
     this.listen();
   }
 
@@ -42,6 +43,9 @@ export class _MapScreenState<Z = unknown> extends MapBooking<Z> {
     this.unlisten = [];
     this._reverseDebounce = this.cancelTimer(this._reverseDebounce);
     this._pollTimer = this.cancelTimer(this._pollTimer);
+    this._revealTimer = this.cancelTicker(this._revealTimer);
+    this._nearbyDebounce = this.cancelTimer(this._nearbyDebounce);
+    this._nearbyTicker = this.cancelTicker(this._nearbyTicker);
     for (const sub of [this._positionsSub, this._driverGoneSub, this._statusSub, this._updateSub]) {
       sub?.cancel();
     }
@@ -119,6 +123,8 @@ export class _MapScreenState<Z = unknown> extends MapBooking<Z> {
       myLocation: this._myLocation,
       myLocationIcon: this._myLocationIcon,
       icon,
+      onNearbyTap: (v) => this._onNearbyVehicleTap(v).catch(reportCallbackError),
+      scatterMarkers: this._orderActive ? [] : this._scatterCarPlacemarks(icon),
     });
   }
 }

@@ -1,14 +1,18 @@
 import type { AxiosInstance } from 'axios';
 
 import type { ProviderRef } from '../../../core/app/container';
-import type { MapPoint, MapViewHandle } from '../../../core/map/map_view';
+import type { MapObject, MapPoint, MapViewHandle } from '../../../core/map/map_view';
 import type {
   BroadcastStream,
   DriverPositionUpdate,
+  OrderPendingChange,
+  OrderStatusUpdate,
   OrderUpdate,
   StreamSubscription,
 } from '../../../core/realtime/realtime_client';
+import type { OrderCompletionBreakdown } from '../../../core/realtime/order_update';
 import type { LocationService } from '../data/location_service_types';
+import type { BusyDriverInfo } from '../domain/demo_fleet';
 import type { TrackedOrder } from '../domain/map_types';
 import type { NearbyVehicle } from '../domain/nearby_vehicle';
 
@@ -22,11 +26,15 @@ export type TimerHandle = ReturnType<typeof setTimeout>;
 export interface Timers {
   setTimeout(run: () => void, ms: number): TimerHandle;
   clearTimeout(handle: TimerHandle): void;
+  setInterval(run: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
 }
 
 export const globalTimers: Timers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle),
 };
 
 /** The part of `CustomerRealtimeClient` the screen uses. */
@@ -36,8 +44,47 @@ export interface MapRealtime {
   reconnect(): Promise<void>;
   readonly positions: BroadcastStream<DriverPositionUpdate>;
   readonly driverGone: BroadcastStream<string>;
+  readonly orderStatuses: BroadcastStream<OrderStatusUpdate>;
   readonly orderUpdates: BroadcastStream<OrderUpdate>;
 }
+
+/** A driving route: the line, its time and its length. */
+export interface MapRoute {
+  readonly points: readonly MapPoint[];
+  readonly durationSec: number;
+  readonly distanceMeters: number;
+}
+
+/** `RouteService`: never fails; a straight line without a usable road route. */
+export interface MapRouteService {
+  drivingRoute(from: MapPoint, to: MapPoint): Promise<MapRoute | null>;
+}
+
+/** What the completion decision sheet answers. */
+export interface MapCompletionDecision {
+  readonly confirm: boolean;
+  readonly reason: string | null;
+}
+
+/** The order sheets the screen puts before the customer when the driver asks something. */
+export interface MapOrderSheets {
+  /** True accepts, false declines, null was dismissed. */
+  showChangeResponseSheet(change: OrderPendingChange): Promise<boolean | null>;
+  showCompletionDecisionSheet(
+    breakdown: OrderCompletionBreakdown | null,
+    finalCost: number,
+    finalDurationMinutes: number,
+  ): Promise<MapCompletionDecision | null>;
+}
+
+/** What a tapped nearby vehicle's sheet answers: true books. */
+export type NearbyVehicleSheet = (
+  typeName: string,
+  vehicle: NearbyVehicle,
+) => Promise<boolean | null>;
+
+/** Machine types as the catalog names them, read without waiting (null while not loaded). */
+export type CatalogNames = () => readonly { slug: string; nameRu: string }[] | null;
 
 /** Reverse geocoding (`GeoRepository.reverse`): an address, or null when there is none. */
 export interface MapReverseGeocoder {
@@ -75,8 +122,22 @@ export interface MapScreenDeps<Z = unknown> {
   lifecycle?: LifecycleSource;
   /** Runs once after the first frame is drawn. */
   afterFirstFrame?: (run: () => void) => void;
-  /** Under a test run the screen opens no socket and lives on the poll alone. */
-  testRun?: boolean;
+  /** Made on the spot for every route request. */
+  routes?: () => MapRouteService;
+  /** The sheets of a driver's proposal and completion request; without them none is offered. */
+  orderSheets?: MapOrderSheets;
+  /** A snack bar; the toolkit's default duration when none is given. */
+  snack?: (text: string, durationMs?: number) => void;
+  /** The nearby request; fails for a failed call or a malformed answer. */
+  nearby?: (lat: number, lng: number) => Promise<NearbyVehicle[]>;
+  nearbySheet?: NearbyVehicleSheet;
+  catalogNames?: CatalogNames;
+  /** The demo-fleet switch, read once at start. */
+  showDemoFleet?: () => boolean;
+  /** The address search near a point: the picked point and its address, or null. */
+  addressSearch?: (reference: MapPoint) => Promise<{ point: MapPoint; address: string } | null>;
+  /** The out-of-zone sheet for a point; completes when it closes. */
+  outOfZoneSheet?: (point: MapPoint) => Promise<void>;
   /** The my-location marker's PNG bytes. */
   drawMyLocationIcon?: () => Promise<Uint8Array>;
 }
@@ -118,18 +179,27 @@ export class MapStateBase<Z = unknown> {
   _order: OrderUpdate | null = null;
   _orderRoute: readonly MapPoint[] = [];
   _orderRouteFrom: MapPoint | null = null;
+  _changePromptKey: string | null = null;
+  _completionPrompted = false;
+  _routeLoading = false;
   _pollTimer: TimerHandle | null = null;
   _pollFailures = 0;
   _paused = false;
-  /** The nearby fleet, filled by the fleet refresh. */
   _nearby: readonly NearbyVehicle[] = [];
-  /** The demo fleet, filled by the demo-fleet builder. */
+  _nearbyDebounce: TimerHandle | null = null;
+  _nearbyTicker: TimerHandle | null = null;
   _scatterPoints: readonly MapPoint[] = [];
   _selectedScatter: number | null = null;
   _busyRoute: readonly MapPoint[] = [];
   /** The selected demo car's panel data; while set, its panel replaces the bottom area. */
-  _busyInfo: object | null = null;
+  _busyInfo: BusyDriverInfo | null = null;
+  _revealTimer: TimerHandle | null = null;
   _myLocationIcon: Uint8Array | null = null;
+  _scatterMarkers: readonly MapObject[] | null = null;
+  _scatterMarkersFor: number | null = -1;
+
+  /** The booking entry; the booking duty of the screen provides it. */
+  _startBooking?(): Promise<void>;
 
   // ---- wiring ---------------------------------------------------------------------------
   protected readonly timers: Timers;
@@ -168,6 +238,15 @@ export class MapStateBase<Z = unknown> {
   protected cancelTimer(handle: TimerHandle | null): null {
     if (handle !== null) this.timers.clearTimeout(handle);
     return null;
+  }
+
+  protected cancelTicker(handle: TimerHandle | null): null {
+    if (handle !== null) this.timers.clearInterval(handle);
+    return null;
+  }
+
+  protected snack(text: string, durationMs?: number): void {
+    this.deps.snack?.(text, durationMs);
   }
 
   get _orderActive(): boolean {

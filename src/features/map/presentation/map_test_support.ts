@@ -3,7 +3,11 @@
 import { create as createAxios, AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 
 import { BroadcastController } from '../../../core/realtime/broadcast_stream';
-import type { DriverPositionUpdate, OrderUpdate } from '../../../core/realtime/order_update';
+import type {
+  DriverPositionUpdate,
+  OrderStatusUpdate,
+  OrderUpdate,
+} from '../../../core/realtime/order_update';
 import { createAppStore, refOf, type AppStore } from '../../../core/app/container';
 import type {
   CameraAnimation,
@@ -17,6 +21,13 @@ import type {
   LocationService,
 } from '../data/location_service_types';
 import type { MapRealtime, MapScreenDeps, MapZoneSource } from './map_state_base';
+import {
+  ActiveOrder,
+  MatchedDriver,
+  RouteCostPolicy,
+  RoutePreview,
+} from '../../orders/domain/active_order';
+import type { TrackedOrder } from '../domain/map_types';
 import { _MapScreenState } from './map_screen_state';
 
 export type Answer = { status: number; data?: unknown } | (() => Promise<never>);
@@ -48,8 +59,10 @@ export class FakeRealtime implements MapRealtime {
   readonly positionEvents = new BroadcastController<DriverPositionUpdate>();
   readonly goneEvents = new BroadcastController<string>();
   readonly updateEvents = new BroadcastController<OrderUpdate>();
+  readonly statusEvents = new BroadcastController<OrderStatusUpdate>();
   readonly positions = this.positionEvents.stream;
   readonly driverGone = this.goneEvents.stream;
+  readonly orderStatuses = this.statusEvents.stream;
   readonly orderUpdates = this.updateEvents.stream;
   connects = 0;
   reconnects = 0;
@@ -178,4 +191,40 @@ export function mapHarness(
 /** Lets pending promise continuations run without moving the fake clock. */
 export async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** A booked order of driver `driverId` at the given point, picking up at 55.75, 37.61. */
+export function trackedOrder(
+  fields: {
+    driverId?: string;
+    driverPoint?: { lat: number; lng: number };
+    slug?: string;
+    route?: RoutePreview;
+    totalPrice?: number;
+  } = {},
+): TrackedOrder {
+  const position = { lat: 55.8, lng: 37.5 };
+  const driver = new MatchedDriver(
+    fields.driverId ?? 'd1',
+    'Иван',
+    '',
+    5,
+    position,
+    45,
+    RouteCostPolicy.byDistance,
+    '',
+    '',
+    'Автокран',
+  );
+  const draft = {
+    vehicleTypeSlug: fields.slug ?? 'crane',
+    lat: 55.75,
+    lng: 37.61,
+    address: 'Москва, Тверская улица, 1',
+    durationMinutes: 60,
+    rentalKind: 'operated',
+    totalPrice: fields.totalPrice ?? 0,
+  };
+  const route = fields.route ?? new RoutePreview([position, { lat: 55.75, lng: 37.61 }], 600, 9400);
+  return new ActiveOrder(draft, driver, route, 0, fields.driverPoint ?? position);
 }

@@ -1,0 +1,389 @@
+import { AppLog } from '../../../core/log/app_log';
+import {
+  DriverPositionUpdate,
+  OrderStatusUpdate,
+  OrderUpdate,
+  type OrderPendingChange,
+} from '../../../core/realtime/order_update';
+import { createAppStore, refOf } from '../../../core/app/container';
+import type { MapPoint } from '../../../core/map/map_view';
+import { myOrdersProvider } from '../../orders/data/order';
+import type { MapOrderSheets, MapRoute, MapRouteService } from './map_state_base';
+import { FakeMap, FakeRealtime, mapHarness, trackedOrder } from './map_test_support';
+
+const settle = () => jest.advanceTimersByTimeAsync(0);
+
+// The map's realtime duties driven through a fake realtime client whose streams the tests
+// push: the merge and prompt rules over sequences of updates, the handlers, the route refresh.
+
+const up = (status: string, extra: Record<string, unknown> = {}, orderId = 'o1') =>
+  OrderUpdate.fromJson({ orderId, status, pickupLat: 55.75, pickupLng: 37.61, ...extra });
+
+const proposal = (fields: Record<string, unknown>) => ({ params: { pendingChange: fields } });
+
+/** Sheets that record what they were asked and answer as told (dismissed by default). */
+class FakeSheets implements MapOrderSheets {
+  changes: OrderPendingChange[] = [];
+  completions: [unknown, number, number][] = [];
+  changeAnswer: boolean | null = null;
+  async showChangeResponseSheet(change: OrderPendingChange) {
+    this.changes.push(change);
+    return this.changeAnswer;
+  }
+  async showCompletionDecisionSheet(breakdown: unknown, cost: number, minutes: number) {
+    this.completions.push([breakdown, cost, minutes]);
+    return null;
+  }
+}
+
+/** Route requests that stay open until the test answers them. */
+class HeldRoutes implements MapRouteService {
+  calls: { from: MapPoint; to: MapPoint; answer: (r: MapRoute | null) => void }[] = [];
+  drivingRoute(from: MapPoint, to: MapPoint) {
+    return new Promise<MapRoute | null>((resolve) =>
+      this.calls.push({ from, to, answer: resolve }),
+    );
+  }
+}
+
+const line = (...pts: [number, number][]): MapRoute => ({
+  points: pts.map(([lat, lng]) => ({ lat, lng })),
+  durationSec: 60,
+  distanceMeters: 500,
+});
+
+function liveHarness() {
+  const store = createAppStore();
+  const base = refOf(store);
+  const invalidated: unknown[] = [];
+  const ref = {
+    ...base,
+    invalidate: (a: Parameters<typeof base.invalidate>[0]) => void invalidated.push(a),
+  };
+  const sheets = new FakeSheets();
+  const routes = new HeldRoutes();
+  const snacks: [string, number | undefined][] = [];
+  const h = mapHarness(() => ({ status: 200, data: null }), {
+    ref,
+    orderSheets: sheets,
+    routes: () => routes,
+    snack: (text, ms) => void snacks.push([text, ms]),
+  });
+  const ordersReloads = () => invalidated.filter((a) => a === myOrdersProvider).length;
+  return { ...h, sheets, routes, snacks, ordersReloads };
+}
+
+async function connected() {
+  const h = liveHarness();
+  h.state.start();
+  await settle();
+  expect(h.state._positionsSub).not.toBeNull();
+  return h;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('prompts and reloads over sequences of updates', () => {
+  // Each row: the updates in order → change prompts (their change ids/notes), completion
+  // prompts, order-list reloads.
+  it.each<[string, OrderUpdate[], (string | null)[], number, number]>([
+    [
+      'a proposal without an id prompts again when the status moves on',
+      [
+        up('matched', proposal({ note: 'ещё час' })),
+        up('matched', proposal({ note: 'ещё час' })),
+        up('en-route', proposal({ note: 'ещё час' })),
+      ],
+      ['ещё час', 'ещё час'],
+      0,
+      2,
+    ],
+    [
+      'a proposal with an id prompts once whatever the status does',
+      [
+        up('matched', proposal({ id: 'c1' })),
+        up('en-route', proposal({ id: 'c1' })),
+        up('arrived', proposal({ id: 'c1' })),
+      ],
+      [null],
+      0,
+      3,
+    ],
+    [
+      'an update without the proposal forgets it, so it may be offered again',
+      [up('matched', proposal({ id: 'c1' })), up('matched'), up('matched', proposal({ id: 'c1' }))],
+      [null, null],
+      0,
+      1,
+    ],
+    [
+      "the customer's own proposal and one at awaiting-completion never prompt",
+      [
+        up('matched', proposal({ id: 'c1', proposedBy: 'customer' })),
+        up('awaiting-completion', proposal({ id: 'c2' })),
+      ],
+      [],
+      1,
+      2,
+    ],
+    [
+      'two awaiting-completion updates in a row open one decision; a return opens another',
+      [
+        up('awaiting-completion'),
+        up('awaiting-completion'),
+        up('in-progress'),
+        up('awaiting-completion'),
+      ],
+      [],
+      2,
+      3,
+    ],
+    [
+      'the first update reloads the list, a repeat with the same status does not',
+      [up('pending'), up('pending'), up('pending', { driverName: 'Иван' })],
+      [],
+      0,
+      1,
+    ],
+  ])('%s', async (_name, updates, changeNotes, completions, reloads) => {
+    const h = liveHarness();
+    for (const u of updates) h.state._onOrderUpdate(u);
+    await settle();
+    expect(h.sheets.changes.map((c) => c.note)).toEqual(changeNotes);
+    expect(h.sheets.completions).toHaveLength(completions);
+    expect(h.ordersReloads()).toBe(reloads);
+    h.state.end();
+  });
+
+  it("the completion decision gets the request's breakdown, cost and minutes", async () => {
+    const h = liveHarness();
+    h.state._onOrderUpdate(
+      up('awaiting-completion', {
+        durationMinutes: 240,
+        params: { completionRequest: { finalCost: 1500000, finalDurationMinutes: 300 } },
+      }),
+    );
+    h.state._onOrderUpdate(
+      up('in-progress', { durationMinutes: 240, rentalCost: 900, pickupCost: 100 }),
+    );
+    h.state._onOrderUpdate(
+      up('awaiting-completion', { durationMinutes: 240, rentalCost: 900, pickupCost: 100 }),
+    );
+    await settle();
+    expect(h.sheets.completions).toEqual([
+      [null, 1500000, 300],
+      [null, 1000, 240],
+    ]);
+  });
+
+  it('an accepted proposal is answered and the order reloaded; a failure lets it be offered again', async () => {
+    const posts: string[] = [];
+    let fail = false;
+    const h = liveHarness();
+    jest.spyOn(h.state.deps.http, 'post').mockImplementation(async (url, body) => {
+      posts.push(`${url} ${JSON.stringify(body)}`);
+      if (fail) throw new Error('500');
+      return { data: {} };
+    });
+    const loads = jest.spyOn(h.state, '_loadOrderById').mockResolvedValue();
+    h.sheets.changeAnswer = true;
+    h.state._onOrderUpdate(up('matched', proposal({ id: 'c/1' })));
+    await settle();
+    expect(posts).toEqual(['/orders/o1/respond-change {"accept":true,"changeId":"c/1"}']);
+    expect(loads).toHaveBeenCalledWith('o1');
+    expect(h.state._changePromptKey).toBe('c/1');
+
+    fail = true;
+    h.sheets.changeAnswer = false;
+    h.state._onOrderUpdate(up('matched', proposal({ note: 'n' })));
+    await settle();
+    expect(posts[1]).toBe('/orders/o1/respond-change {"accept":false}');
+    expect(h.state._changePromptKey).toBeNull();
+    expect(h.snacks.map(([t]) => t)).toContain(
+      'Изменение не подтверждено. Обновите заказ и проверьте условия.',
+    );
+    h.state._onOrderUpdate(up('matched', proposal({ note: 'n' })));
+    await settle();
+    expect(h.sheets.changes).toHaveLength(3);
+  });
+});
+
+describe('terminal statuses', () => {
+  const tracked = () => trackedOrder();
+
+  it('drop the tracking also for another order; a driver cancel gives one notice', async () => {
+    const h = liveHarness();
+    h.state._enterTracking(tracked());
+    h.state._onOrderUpdate(up('cancelled-by-driver', {}, 'other'));
+    expect(h.state._tracking).toBeNull();
+    h.state._onOrderUpdate(up('cancelled-by-driver', {}, 'other'));
+    expect(h.snacks).toEqual([['Водитель отменил заказ', undefined]]);
+    // Nothing active any more: the order route is cleared.
+    expect(h.state._orderRoute).toEqual([]);
+    expect(h.state._orderRouteFrom).toBeNull();
+  });
+
+  it('entering tracking fits the pickup and the driver in half a second', () => {
+    const h = liveHarness();
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    h.state._enterTracking(tracked());
+    expect(map.moves.at(-1)).toEqual({
+      to: { northEast: { lat: 55.8, lng: 37.61 }, southWest: { lat: 55.75, lng: 37.5 } },
+      durationMs: 500,
+    });
+  });
+});
+
+describe('socket handlers', () => {
+  it('a status event refreshes the active order for running statuses and always shows 3 s', async () => {
+    const h = await connected();
+    const refresh = jest
+      .spyOn(h.state, '_refreshActiveOrderNow')
+      .mockRejectedValue(new Error('down'));
+    for (const status of ['matched', 'cancelled-by-driver', 'awaiting-completion', 'arrived']) {
+      h.realtime.statusEvents.add(new OrderStatusUpdate({ status }));
+    }
+    await settle();
+    expect(refresh).toHaveBeenCalledTimes(3);
+    expect(h.snacks).toEqual([
+      ['Водитель принял заказ', 3000],
+      ['Водитель отменил заказ', 3000],
+      ['awaiting-completion', 3000],
+      ['arrived', 3000],
+    ]);
+    h.state.end();
+  });
+
+  it("a position of the tracked driver moves the local order's driver; others only the live map", async () => {
+    const h = await connected();
+    const tracking = trackedOrder();
+    h.state._enterTracking(tracking);
+    h.realtime.positionEvents.add(new DriverPositionUpdate({ driverId: 'd2', lat: 1, lng: 2 }));
+    await settle();
+    expect(h.state._tracking?.driverPoint).toEqual({ lat: 55.8, lng: 37.5 });
+    h.realtime.positionEvents.add(
+      new DriverPositionUpdate({ driverId: 'd1', lat: 55.79, lng: 37.52 }),
+    );
+    await settle();
+    expect(h.state._tracking?.driverPoint).toEqual({ lat: 55.79, lng: 37.52 });
+    expect([...h.state._livePositions.keys()]).toEqual(['d2', 'd1']);
+    h.state.end();
+  });
+
+  it('a handler that throws is reported the way the zone reports, not thrown into the socket', async () => {
+    // Streams that call their listener directly, as a socket callback would.
+    const direct = <T>() => {
+      const listeners: ((e: T) => void)[] = [];
+      return {
+        listeners,
+        listen: (fn: (e: T) => void) => (listeners.push(fn), { cancel: () => undefined }),
+      };
+    };
+    const updates = direct<OrderUpdate>();
+    const statuses = direct<OrderStatusUpdate>();
+    const realtime = Object.assign(new FakeRealtime(), {
+      orderUpdates: updates,
+      orderStatuses: statuses,
+    });
+    const h = mapHarness(undefined, { realtime, snack: () => undefined });
+    h.state.start();
+    await settle();
+    jest.spyOn(h.state, '_onOrderUpdate').mockImplementation(() => {
+      throw new Error('update handler broke');
+    });
+    jest.spyOn(h.state, '_onOrderStatus').mockImplementation(() => {
+      throw new Error('status handler broke');
+    });
+    expect(() => updates.listeners[0](up('matched'))).not.toThrow();
+    expect(() => statuses.listeners[0](new OrderStatusUpdate({ status: 'matched' }))).not.toThrow();
+    const zone = AppLog.instance.entries.filter((e) => e.tag === 'zone').map((e) => e.message);
+    expect(
+      zone.filter((m) => m.startsWith('uncaught') && m.includes('update handler broke')),
+    ).toHaveLength(1);
+    expect(
+      zone.filter((m) => m.startsWith('uncaught') && m.includes('status handler broke')),
+    ).toHaveLength(1);
+    h.state.end();
+  });
+});
+
+describe('the route of the server order', () => {
+  const pos = (lat: number, lng: number) => new DriverPositionUpdate({ driverId: 'd1', lat, lng });
+
+  /** An en-route order of driver d1 whose first route (from 55.8, 37.5) has arrived. */
+  async function withRoute() {
+    const h = await connected();
+    h.realtime.positionEvents.add(pos(55.8, 37.5));
+    h.realtime.updateEvents.add(up('en-route', { driverId: 'd1' }));
+    await settle();
+    expect(h.routes.calls).toHaveLength(1);
+    expect(h.routes.calls[0].from).toEqual({ lat: 55.8, lng: 37.5 });
+    expect(h.routes.calls[0].to).toEqual({ lat: 55.75, lng: 37.61 });
+    h.routes.calls[0].answer(line([55.8, 37.5], [55.75, 37.61]));
+    await settle();
+    expect(h.state._orderRouteFrom).toEqual({ lat: 55.8, lng: 37.5 });
+    return h;
+  }
+
+  it.each<[string, number, number, number]>([
+    ['0.001° + 0.0004° is not enough', 0.001, 0.0004, 1],
+    ['0.001° + 0.0006° fetches again', 0.001, 0.0006, 2],
+    ['moving back counts by its size', -0.001, -0.0006, 2],
+  ])('%s', async (_name, dLat, dLng, requests) => {
+    const h = await withRoute();
+    h.realtime.positionEvents.add(pos(55.8 + dLat, 37.5 + dLng));
+    await settle();
+    expect(h.routes.calls).toHaveLength(requests);
+    h.state.end();
+  });
+
+  it('one request at a time: positions meanwhile are dropped, the next after it ends starts one', async () => {
+    const h = await withRoute();
+    h.realtime.positionEvents.add(pos(55.81, 37.5));
+    h.realtime.positionEvents.add(pos(55.82, 37.5));
+    h.realtime.positionEvents.add(pos(55.83, 37.5));
+    await settle();
+    expect(h.routes.calls).toHaveLength(2);
+    expect(h.routes.calls[1].from).toEqual({ lat: 55.81, lng: 37.5 });
+    h.routes.calls[1].answer(line([55.81, 37.5], [55.75, 37.61]));
+    await settle();
+    expect(h.state._orderRoute[0]).toEqual({ lat: 55.81, lng: 37.5 });
+    h.realtime.positionEvents.add(pos(55.84, 37.5));
+    await settle();
+    expect(h.routes.calls).toHaveLength(3);
+    // An answer without points keeps the route drawn before.
+    h.routes.calls[2].answer(null);
+    await settle();
+    expect(h.state._orderRouteFrom).toEqual({ lat: 55.81, lng: 37.5 });
+    h.state.end();
+  });
+
+  it("another driver's position fetches nothing; an order that is no longer active clears the route", async () => {
+    const h = await withRoute();
+    h.realtime.positionEvents.add(new DriverPositionUpdate({ driverId: 'd9', lat: 50, lng: 30 }));
+    await settle();
+    expect(h.routes.calls).toHaveLength(1);
+    h.realtime.updateEvents.add(up('cancelled', { driverId: 'd1' }));
+    await settle();
+    expect(h.state._orderRoute).toEqual([]);
+    expect(h.state._orderRouteFrom).toBeNull();
+    h.state.end();
+  });
+
+  it('a late answer after the screen closed changes nothing', async () => {
+    const h = await connected();
+    h.realtime.updateEvents.add(
+      up('matched', { driverId: 'd1', driver: { lat: 55.8, lng: 37.5 } }),
+    );
+    await settle();
+    h.state.end();
+    h.routes.calls[0].answer(line([55.8, 37.5], [55.75, 37.61]));
+    await settle();
+    expect(h.state._orderRoute).toEqual([]);
+  });
+});
