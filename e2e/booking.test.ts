@@ -161,6 +161,10 @@ test('the main road: the order is placed once and a driver accepts it', async ()
   await eventually(() => shown(page, 'order-pickup').count(), 'the pickup on the map', 15000);
   await eventually(() => shown(page, 'order-driver').count(), 'the driver on the map');
   assert.equal(await shown(page, 'OrderComposer').count(), 0);
+  // The tracking card names the driver and the pickup cost.
+  await shown(page, 'TrackingCard').waitFor({ timeout: 15000 });
+  assert.match(await shown(page, 'tracking-driver-name').innerText(), /Иван/);
+  assert.match(await shown(page, 'tracking-pickup').innerText(), /^\d+ ₽ · /);
   assert.deepEqual(errors, []);
   await context.close();
 });
