@@ -1,4 +1,5 @@
 import { formatRublesInput, orvelColors, withOpacity } from 'orvel_ui';
+import * as lifecycleSheets from './order_lifecycle_sheets';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -51,9 +52,9 @@ type Tr = (ru: string, en: string) => string;
 export type Clock = () => Date;
 const systemClock: Clock = () => new Date();
 
-// ---- the sheets (their own chunk) ----------------------------------------------------------
+// ---- the sheets ------------------------------------------------------------------------------
 
-const sheets = () => import('./order_lifecycle_sheets');
+const sheets = () => Promise.resolve(lifecycleSheets);
 
 /** "Cancel the order?": true cancels, false keeps it, null when dismissed. */
 export async function showCancelOrderSheet(): Promise<boolean | null> {

@@ -2,17 +2,16 @@ import { priceRangeBySlugProvider, type TypePriceRange } from '../../catalog/dat
 import { nearbySlugMaps, roundTo2 } from '../domain/booking_entry';
 import { myOrdersProvider } from '../../orders/data/order';
 import { MapFleet } from './map_fleet';
-import type { startBookingFlow } from './widgets/booking_flow';
+import { startBookingFlow } from './widgets/booking_flow';
 
 // Booking entry: what the screen knows about the pin and the fleet around it goes to the
-// booking flow, which loads on the first booking.
+// booking flow.
 
 export type StartBookingFlow = typeof startBookingFlow;
 
 export abstract class MapBooking<Z = unknown> extends MapFleet<Z> {
   /** Loads the booking flow; tests put their own in its place. */
-  bookingFlowLoader: () => Promise<StartBookingFlow> = async () =>
-    (await import('./widgets/booking_flow')).startBookingFlow;
+  bookingFlowLoader: () => Promise<StartBookingFlow> = () => Promise.resolve(startBookingFlow);
 
   private bookingRunning = false;
 

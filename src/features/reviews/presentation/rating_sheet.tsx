@@ -1,4 +1,4 @@
-// The rating sheet loads with its first opening; the map screen is its one caller.
+import { openRatingSheet } from './rating_sheet_view';
 
 export interface RatingResult {
   /** The comment exactly as typed (possibly empty); the request trims it. */
@@ -9,6 +9,5 @@ export interface RatingResult {
 
 /** Asks for the driver's stars and a comment; null when skipped or dismissed. */
 export async function showRatingSheet(): Promise<RatingResult | null> {
-  const { openRatingSheet } = await import('./rating_sheet_view');
   return openRatingSheet();
 }

@@ -1,5 +1,12 @@
 import { getRandomBytes } from 'expo-crypto';
 
+import { showVehiclePickerSheet } from '../../../catalog/presentation/widgets/vehicle_picker_sheet';
+import { showParameterSheet } from '../../../booking/presentation/parameter_sheet';
+import { showRentalDaysSheet } from '../../../booking/presentation/rental_days_sheet';
+import { showRentalKindSheet } from '../../../booking/presentation/rental_kind_sheet';
+import { showTimeSheet } from '../../../booking/presentation/time_sheet';
+import { showFinalReviewSheet } from './booking/final_review_sheet';
+import { showSearchingSheet } from './booking/searching_sheet';
 import type { ProviderRef } from '../../../../core/app/container';
 import { StateError } from '../../../../core/errors/app_errors';
 import { showSnackBar } from '../../../../core/ui/snack_bar';
@@ -110,23 +117,18 @@ export interface BookingSheets {
   searching(draft: BookedDraft): Promise<ActiveOrder<BookedDraft> | null>;
 }
 
-/** The app's sheets, each module loaded when the flow first shows it. */
+/**
+ * The app's sheets. They come in the signed-in app's chunk: chunks of their own would share the
+ * catalog, order and money code with it, which the web export moves into every start's scripts.
+ */
 export const bookingSheets: BookingSheets = {
-  vehiclePicker: async (args) =>
-    (
-      await import('../../../catalog/presentation/widgets/vehicle_picker_sheet')
-    ).showVehiclePickerSheet(args),
-  rentalKind: async () =>
-    (await import('../../../booking/presentation/rental_kind_sheet')).showRentalKindSheet(),
-  parameters: async (args) =>
-    (await import('../../../booking/presentation/parameter_sheet')).showParameterSheet(args),
-  rentalDays: async (args) =>
-    (await import('../../../booking/presentation/rental_days_sheet')).showRentalDaysSheet(args),
-  duration: async (args) =>
-    (await import('../../../booking/presentation/time_sheet')).showTimeSheet(args),
-  finalReview: async (draft) =>
-    (await import('./booking/final_review_sheet')).showFinalReviewSheet(draft),
-  searching: async (draft) => (await import('./booking/searching_sheet')).showSearchingSheet(draft),
+  vehiclePicker: (args) => showVehiclePickerSheet(args),
+  rentalKind: () => showRentalKindSheet(),
+  parameters: (args) => showParameterSheet(args),
+  rentalDays: (args) => showRentalDaysSheet(args),
+  duration: (args) => showTimeSheet(args),
+  finalReview: (draft) => showFinalReviewSheet(draft),
+  searching: (draft) => showSearchingSheet(draft),
 };
 
 /** Where the flow runs: the calling screen's providers, its liveness and its texts. */
