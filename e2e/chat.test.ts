@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 
 import { appForTests, eventually } from './harness';
 
-// The chat of an accepted order over the real socket: the map connects it, the chat is pushed
-// over the map, and the fake microphone of Chromium records the voice note.
+// The chat of a finished order over the real socket, opened from the order history; the fake
+// microphone of Chromium records the voice note.
 const ui = appForTests({
   browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
@@ -55,18 +55,18 @@ function png(): Buffer {
 const shown = (page: Page, testID: string) =>
   page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
 
-/** A signed-in tab on the map (which connects the socket) with the order's chat pushed over it. */
-async function chatOfAcceptedOrder(phone: string) {
+/**
+ * A signed-in tab that opens a finished order's chat the way a customer does: the map (which
+ * connects the socket), the orders screen from the bottom navigation, the history tab, the
+ * order's card, then the detail's chat button.
+ */
+async function chatOfCompletedOrder(phone: string) {
   const session = await ui.app.testApi<Session>('POST', 'session', { phone });
   const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
     accountId: session.accountId,
-    status: 'matching',
+    status: 'completed',
+    driverId: 'drv_msk_001',
   });
-  const accepted = await ui.app.testApi<{ id: string; vehicleName: string }>(
-    'POST',
-    `orders/${encodeURIComponent(order.id)}/advance`,
-    { status: 'matched' },
-  );
   const context = await ui.app.browser.newContext({
     viewport: { width: 412, height: 892 },
     geolocation: DEVICE,
@@ -76,22 +76,21 @@ async function chatOfAcceptedOrder(phone: string) {
     const prefix = 'orvel.insecure-web-secure-store:';
     sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
     sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
-    sessionStorage.setItem('orvel.e2e.hooks', '1');
   }, session);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
   await page.goto(`${ui.app.backend.url}/map`);
   await shown(page, 'map-view').waitFor({ timeout: 20000 });
-  await page.evaluate(
-    ([id, title]) =>
-      (
-        window as unknown as { __orvelE2e: { openChat(id: string, t: string): Promise<void> } }
-      ).__orvelE2e.openChat(id, title),
-    [accepted.id, accepted.vehicleName] as const,
-  );
+  await shown(page, 'MainBottomNav.orders').click();
+  await shown(page, 'OrdersScreen').waitFor();
+  await shown(page, 'OrdersScreen.tab.history').click();
+  await shown(page, `OrdersScreen.order.${order.id}`).click();
+  await shown(page, 'OrderDetailScreen').waitFor();
+  await shown(page, 'OrderDetailScreen.chat').click();
   await shown(page, 'ChatScreen').waitFor({ timeout: 20000 });
-  return { page, context, errors, orderId: accepted.id, title: accepted.vehicleName };
+  // The history's entries carry the placeholder driver, whose name the chat's bar shows.
+  return { page, context, errors, orderId: order.id, title: 'Водитель' };
 }
 
 const bubbleTexts = (page: Page, kind: 'mine' | 'other') =>
@@ -103,7 +102,7 @@ async function send(page: Page) {
 }
 
 test('a text and a photo go to the driver, and the reply arrives live', async () => {
-  const { page, context, errors, orderId, title } = await chatOfAcceptedOrder('+79990000301');
+  const { page, context, errors, orderId, title } = await chatOfCompletedOrder('+79990000301');
   assert.equal(await shown(page, 'ChatScreen.title').innerText(), title);
   await shown(page, 'chat-empty').waitFor();
 
@@ -154,7 +153,7 @@ test('a text and a photo go to the driver, and the reply arrives live', async ()
 
 test('a location and a voice note from the fake microphone; the voice note plays', async () => {
   await ui.app.testApi('POST', 'chat/auto-reply', { enabled: false });
-  const { page, context, errors } = await chatOfAcceptedOrder('+79990000302');
+  const { page, context, errors } = await chatOfCompletedOrder('+79990000302');
   await shown(page, 'chat-empty').waitFor();
 
   await shown(page, 'chat-attach').click();

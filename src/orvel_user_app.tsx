@@ -11,7 +11,6 @@ import {
 import { createAppStore, type AppStore } from './core/app/container';
 import { localeControllerProvider } from './core/i18n/locale_controller';
 import { useAppRouter } from './core/router/app_router';
-import { installE2eHooks } from './core/router/e2e_hooks';
 import { RouterView } from './core/router/router_view';
 import { themeModeControllerProvider, type ThemeMode } from './core/theme/theme_mode_controller';
 import { UiHosts } from './core/ui/ui_hosts';
@@ -56,7 +55,6 @@ function RootContent() {
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
   }, []);
-  useEffect(() => installE2eHooks(router), [router]);
 
   return (
     <AppLocalizationsProvider languageCode={locale}>
