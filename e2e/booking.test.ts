@@ -80,10 +80,10 @@ test('the booking sheets open over the map with the live booking range', async (
   await shown(page, 'OrderComposer').getByText('Заказ спецтехники').waitFor();
   await openPicker(page);
   await shown(page, 'VehiclePickerSheet.row.excavator').click();
-  await shown(page, 'RentalKindSheet.equipment').click();
-
-  // The parameter sheet prices the choice with the server's range for this very booking.
+  // The parameter sheet prices the choice with the server's range for this very booking; it
+  // asks as soon as it opens, so listen before the tap that opens it.
   const answer = page.waitForResponse((r) => r.url().includes('/v1/pricing/booking-range'));
+  await shown(page, 'RentalKindSheet.equipment').click();
   await shown(page, 'ParameterSheet.label').waitFor();
   const range = (await (await answer).json()) as { minKopecks: number; maxKopecks: number };
   assert.ok(range.minKopecks > 0);
