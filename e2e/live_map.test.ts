@@ -76,7 +76,8 @@ test('after acceptance the driver moves as positions arrive and the route follow
     driver: { lat: 55.7801, lng: 37.5902, heading: 0 },
   });
   // The status notice, and the order's pickup, driver and road route on the map.
-  await page.getByText('Водитель принял заказ').waitFor({ timeout: 15000 });
+  // The lifecycle card says it too; the notice is the snack bar's.
+  await shown(page, 'SnackBar').getByText('Водитель принял заказ').waitFor({ timeout: 15000 });
   await eventually(() => shown(page, 'order-driver').count(), 'the driver', 15000);
   await eventually(() => shown(page, 'order-pickup').count(), 'the pickup');
   // The road route has corners: more than the straight segment's two points.

@@ -1,7 +1,7 @@
 import { priceRangeBySlugProvider, type TypePriceRange } from '../../catalog/data/price_ranges';
 import { nearbySlugMaps, roundTo2 } from '../domain/booking_entry';
 import { myOrdersProvider } from '../../orders/data/order';
-import { MapFleet } from './map_fleet';
+import { MapOrderActions } from './map_order_actions';
 import { startBookingFlow } from './widgets/booking_flow';
 
 // Booking entry: what the screen knows about the pin and the fleet around it goes to the
@@ -9,7 +9,7 @@ import { startBookingFlow } from './widgets/booking_flow';
 
 export type StartBookingFlow = typeof startBookingFlow;
 
-export abstract class MapBooking<Z = unknown> extends MapFleet<Z> {
+export abstract class MapBooking<Z = unknown> extends MapOrderActions<Z> {
   /** Loads the booking flow; tests put their own in its place. */
   bookingFlowLoader: () => Promise<StartBookingFlow> = () => Promise.resolve(startBookingFlow);
 

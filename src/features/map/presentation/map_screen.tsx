@@ -22,6 +22,19 @@ import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
+import { useAppNavigator } from '../../../core/router/navigation';
+import {
+  CustomerLifecycleCard,
+  showCancelOrderSheet,
+  showChangeResponseSheet,
+  showCompletionDecisionSheet,
+  showCompletionReasonSheet,
+  showProposeChangeSheet,
+} from '../../booking/presentation/order_lifecycle';
+import { pushChatScreen } from '../../chat/presentation/open_chat';
+import { submitReview } from '../../reviews/data/review';
+import { showRatingSheet } from '../../reviews/presentation/rating_sheet';
+import { OrderChipsRow } from './order_chips_row';
 import { MainBottomNav } from '../../shared/presentation/main_bottom_nav';
 import { vehicleCatalogProvider } from '../../catalog/data/vehicle_catalog';
 import { RouteService } from '../../orders/data/route_service';
@@ -85,6 +98,11 @@ export function MapScreen() {
     l10nRef.current = l10n;
   }, [l10n]);
   const insets = useContext(SafeAreaInsetsContext);
+  const nav = useAppNavigator();
+  const navRef = useRef(nav);
+  useEffect(() => {
+    navRef.current = nav;
+  }, [nav]);
   // One controller per shown screen: made and started by the effect, ended by its cleanup.
   const [state, setState] = useState<_MapScreenState<ServiceZone> | null>(null);
   useEffect(() => {
@@ -108,6 +126,16 @@ export function MapScreen() {
       showDemoFleet: () => Env.showDemoFleet,
       addressSearch: openAddressSearchSheet,
       outOfZoneSheet: openOutOfZoneSheet,
+      orderSheets: { showChangeResponseSheet, showCompletionDecisionSheet },
+      actionSheets: {
+        showCancelOrderSheet,
+        showCompletionReasonSheet,
+        showProposeChangeSheet,
+        showRatingSheet,
+      },
+      submitReview: (orderId, comment, rating) => submitReview(ref, orderId, comment, rating),
+      openChat: (orderId, title) => pushChatScreen(navRef.current, orderId, title),
+      openSupport: () => navRef.current.push('/support'),
     });
     controller.start();
     setState(controller);
@@ -167,19 +195,62 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
 }
 
 /**
- * The bottom column: the order-creation recovery card, then the card of the order, or the
- * composer while no order is active. The active-order chips and the order cards join it with
- * the order screens.
+ * The bottom column: the active-order chips, the order-creation recovery card, then the card
+ * of the order (the lifecycle card, the tracking card) or the composer.
  */
 function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
   const onRecovered = useCallback(
     (order: Record<string, unknown>) => state._applyRecoveredOrder(order),
     [state],
   );
+  const card = state._bottomCard;
+  const order = state._order;
+  const tracking = state._tracking;
+  const top = (
+    <>
+      {state._orderActive ? (
+        <OrderChipsRow
+          selectedId={order?.orderId ?? null}
+          pinInZone={state._pinInZone}
+          onPick={(id) => void state._loadOrderById(id)}
+          onOrderMore={() => void state._startBooking()}
+        />
+      ) : null}
+      <OrderCreationRecoveryCard onRecovered={onRecovered} />
+    </>
+  );
+  if (card === 'tracking' && tracking !== null) {
+    // The tracking card is a sheet at the very bottom; the chips sit above it.
+    return (
+      <View style={styles.bottom} pointerEvents="box-none">
+        <View style={styles.aboveSheet} pointerEvents="box-none">
+          {top}
+        </View>
+        <TrackingCard
+          order={tracking}
+          onCancel={() => state._onTrackingCancel()}
+          onChat={order !== null ? () => state._openOrderChat() : null}
+        />
+      </View>
+    );
+  }
   return (
     <View style={styles.bottomArea} pointerEvents="box-none">
-      <OrderCreationRecoveryCard onRecovered={onRecovered} />
-      {!state._orderActive ? (
+      {top}
+      {card === 'lifecycle' && order !== null ? (
+        <CustomerLifecycleCard
+          update={order}
+          firstSeenArrivedAt={state.firstSeenArrivedAt}
+          onChange={() => state._proposeCustomerChange()}
+          onConfirm={() => state._onConfirmTap(order)}
+          onDispute={() => state._onDisputeTap()}
+          onClose={() => state._closeOrderCard()}
+          onFinish={() => state._onFinishTap()}
+          onCancel={() => state._cancelActiveOrder(order.orderId)}
+          onChat={() => state._openOrderChat()}
+          onSupport={() => state._openSupport()}
+        />
+      ) : (
         <OrderComposer
           address={state._pinAddress}
           addressLoading={state._addressLoading}
@@ -187,29 +258,26 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
           onAddressTap={() => state._openAddressSearch().catch(reportCallbackError)}
           onChooseVehicle={() => void state._startBooking()}
         />
-      ) : null}
+      )}
     </View>
   );
 }
 
-/** The demo car's panel, or the tracking card of the booked order. */
+/** The demo car's panel, in place of the bottom area. */
 function BottomSlot({ state }: { state: _MapScreenState<ServiceZone> }) {
   const busy = state._busyInfo;
-  const tracking = state._tracking;
-  let content = null;
-  if (busy !== null) {
-    content = <BusyDriverPanel info={busy} onClose={() => state._closeBusy()} />;
-  } else if (tracking !== null && !state._showLifecycleCard) {
-    content = (
-      <TrackingCard order={tracking} onCancel={() => state._onTrackingCancel()} onChat={null} />
-    );
-  }
-  return content === null ? null : <View style={styles.bottom}>{content}</View>;
+  if (busy === null) return null;
+  return (
+    <View style={styles.bottom}>
+      <BusyDriverPanel info={busy} onClose={() => state._closeBusy()} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   bottomArea: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  aboveSheet: { paddingHorizontal: 16 },
   screen: { flex: 1, backgroundColor: orvelColors.white },
   body: { flex: 1, overflow: 'hidden' },
 });

@@ -46,6 +46,8 @@ export interface MapRealtime {
   readonly driverGone: BroadcastStream<string>;
   readonly orderStatuses: BroadcastStream<OrderStatusUpdate>;
   readonly orderUpdates: BroadcastStream<OrderUpdate>;
+  /** Sends the dispute on the socket (buffered while it is down); nothing is awaited. */
+  disputeCompletion?(orderId: string, reason: string): void;
 }
 
 /** A driving route: the line, its time and its length. */
@@ -75,6 +77,17 @@ export interface MapOrderSheets {
     finalCost: number,
     finalDurationMinutes: number,
   ): Promise<MapCompletionDecision | null>;
+}
+
+/** The sheets of the customer's own order actions; none of them sends anything. */
+export interface MapActionSheets {
+  showCancelOrderSheet(): Promise<boolean | null>;
+  showCompletionReasonSheet(): Promise<boolean | null>;
+  showProposeChangeSheet(
+    rentalCost: number,
+    durationMinutes: number,
+  ): Promise<{ durationMinutes?: number | null; cost?: number | null } | null>;
+  showRatingSheet(): Promise<{ comment: string; rating: number } | null>;
 }
 
 /** What a tapped nearby vehicle's sheet answers: true books. */
@@ -126,6 +139,16 @@ export interface MapScreenDeps<Z = unknown> {
   routes?: () => MapRouteService;
   /** The sheets of a driver's proposal and completion request; without them none is offered. */
   orderSheets?: MapOrderSheets;
+  /** The sheets of cancel, end of rental, a change and the rating; without them none opens. */
+  actionSheets?: MapActionSheets;
+  /** Sends the rating of an order. */
+  submitReview?: (orderId: string, comment: string, rating: number) => Promise<void>;
+  /** Pushes the chat of an order with its title. */
+  openChat?: (orderId: string, title: string) => void;
+  /** Pushes the support inbox. */
+  openSupport?: () => void;
+  /** The clock of a proposed change's id (milliseconds since the epoch). */
+  now?: () => number;
   /** A snack bar; the toolkit's default duration when none is given. */
   snack?: (text: string, durationMs?: number) => void;
   /** The nearby request; fails for a failed call or a malformed answer. */
