@@ -10,5 +10,7 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@gorhom/.*|react-native-svg|jotai|jotai-family|socket\\.io-client|engine\\.io-client|axios))',
   ],
-  testTimeout: 20000,
+  // A test's first sheet or screen pulls its modules through the transform; on a clean checkout
+  // the transform cache is cold, and that time counts against the test.
+  testTimeout: 60000,
 };
