@@ -1,31 +1,14 @@
 import { useStore } from 'jotai';
-import {
-  OrvelEmptyState,
-  OrvelErrorState,
-  orvelColors,
-  orvelTextStyle,
-  useOrvelFontsLoaded,
-} from 'orvel_ui';
+import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { invalidate, refOf } from '../../../core/app/container';
+import { refOf } from '../../../core/app/container';
 import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { AccountIcon } from '../../shared/presentation/account_icons';
-import {
-  useCachedFutureView,
-  usePullToRefresh,
-} from '../../shared/presentation/cached_future_view';
+import { CachedListBody } from '../../shared/presentation/cached_list_body';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
 import {
   favoriteDriversProvider,
@@ -38,59 +21,23 @@ import {
 
 export function FavoritesScreen() {
   const tr = useTr();
-  const store = useStore();
-  const view = useCachedFutureView(favoriteDriversProvider);
-  const pull = usePullToRefresh(favoriteDriversProvider);
-  const refresh = (
-    <RefreshControl
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
-      colors={[orvelColors.brandOrange]}
-      tintColor={orvelColors.brandOrange}
+  const body = (
+    <CachedListBody
+      provider={favoriteDriversProvider}
+      testID="FavoritesScreen"
+      empty={{
+        icon: 'starOutline',
+        title: tr('Пока нет избранных', 'No favourites yet'),
+        message: tr(
+          'Сохраняйте проверенных водителей, чтобы заказывать их повторно.',
+          'Save trusted drivers to order them again.',
+        ),
+      }}
+      rows={(drivers) =>
+        keyedByDriver(drivers).map(([key, driver]) => <FavoriteTile key={key} driver={driver} />)
+      }
     />
   );
-  let body;
-  if (view.state === 'loading') {
-    body = (
-      <View testID="FavoritesScreen.loading" style={styles.centre}>
-        <ActivityIndicator color={orvelColors.brandOrange} />
-      </View>
-    );
-  } else if (view.state === 'hasError') {
-    body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.state}>
-        <OrvelErrorState
-          testID="FavoritesScreen.error"
-          title="Что-то пошло не так"
-          message="Не удалось загрузить данные. Попробуйте ещё раз."
-          retryLabel="Повторить"
-          onRetry={() => invalidate(store, favoriteDriversProvider)}
-        />
-      </ScrollView>
-    );
-  } else if (view.data.length === 0) {
-    body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.state}>
-        <OrvelEmptyState
-          testID="FavoritesScreen.empty"
-          icon={({ size, color }) => <AccountIcon name="starOutline" size={size} color={color} />}
-          title={tr('Пока нет избранных', 'No favourites yet')}
-          message={tr(
-            'Сохраняйте проверенных водителей, чтобы заказывать их повторно.',
-            'Save trusted drivers to order them again.',
-          )}
-        />
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.list}>
-        {keyedByDriver(view.data).map(([key, driver]) => (
-          <FavoriteTile key={key} driver={driver} />
-        ))}
-      </ScrollView>
-    );
-  }
   return (
     <View testID="FavoritesScreen" style={styles.page}>
       <SideAppBar title={tr('Избранные водители', 'Favourite drivers')} />
@@ -187,9 +134,6 @@ function FavoriteTile(props: { driver: FavoriteDriver }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: orvelColors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  state: { paddingTop: 80, paddingHorizontal: 24 },
-  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 10 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

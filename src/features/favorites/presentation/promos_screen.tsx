@@ -1,32 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
-import { useStore } from 'jotai';
-import {
-  OrvelEmptyState,
-  OrvelErrorState,
-  orvelColors,
-  orvelTextStyle,
-  useOrvelFontsLoaded,
-  withOpacity,
-} from 'orvel_ui';
+import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
 import { useEffect, useRef } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { invalidate } from '../../../core/app/container';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { AccountIcon } from '../../shared/presentation/account_icons';
-import {
-  useCachedFutureView,
-  usePullToRefresh,
-} from '../../shared/presentation/cached_future_view';
+import { CachedListBody } from '../../shared/presentation/cached_list_body';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
 import { availablePromosProvider, type AvailablePromo } from '../data/promos';
 
@@ -34,59 +14,23 @@ import { availablePromosProvider, type AvailablePromo } from '../data/promos';
 
 export function PromosScreen() {
   const tr = useTr();
-  const store = useStore();
-  const view = useCachedFutureView(availablePromosProvider);
-  const pull = usePullToRefresh(availablePromosProvider);
-  const refresh = (
-    <RefreshControl
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
-      colors={[orvelColors.brandOrange]}
-      tintColor={orvelColors.brandOrange}
+  const body = (
+    <CachedListBody
+      provider={availablePromosProvider}
+      testID="PromosScreen"
+      empty={{
+        icon: 'gift',
+        title: tr('Пока нет промокодов', 'No promo codes yet'),
+        message: tr(
+          'Промокоды и бонусы появятся здесь. Применить код можно на экране оформления.',
+          'Promo codes and bonuses will appear here. You can apply a code on the checkout screen.',
+        ),
+      }}
+      rows={(promos) =>
+        promos.map((promo, i) => <PromoTile key={`${promo.code}#${i}`} promo={promo} />)
+      }
     />
   );
-  let body;
-  if (view.state === 'loading') {
-    body = (
-      <View testID="PromosScreen.loading" style={styles.centre}>
-        <ActivityIndicator color={orvelColors.brandOrange} />
-      </View>
-    );
-  } else if (view.state === 'hasError') {
-    body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.state}>
-        <OrvelErrorState
-          testID="PromosScreen.error"
-          title="Что-то пошло не так"
-          message="Не удалось загрузить данные. Попробуйте ещё раз."
-          retryLabel="Повторить"
-          onRetry={() => invalidate(store, availablePromosProvider)}
-        />
-      </ScrollView>
-    );
-  } else if (view.data.length === 0) {
-    body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.state}>
-        <OrvelEmptyState
-          testID="PromosScreen.empty"
-          icon={({ size, color }) => <AccountIcon name="gift" size={size} color={color} />}
-          title={tr('Пока нет промокодов', 'No promo codes yet')}
-          message={tr(
-            'Промокоды и бонусы появятся здесь. Применить код можно на экране оформления.',
-            'Promo codes and bonuses will appear here. You can apply a code on the checkout screen.',
-          )}
-        />
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <ScrollView refreshControl={refresh} contentContainerStyle={styles.list}>
-        {view.data.map((promo, i) => (
-          <PromoTile key={`${promo.code}#${i}`} promo={promo} />
-        ))}
-      </ScrollView>
-    );
-  }
   return (
     <View testID="PromosScreen" style={styles.page}>
       <SideAppBar title={tr('Промокоды', 'Promo codes')} />
@@ -163,9 +107,6 @@ function PromoTile(props: { promo: AvailablePromo }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: orvelColors.white },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  state: { paddingTop: 80, paddingHorizontal: 24 },
-  list: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 10 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
