@@ -2,51 +2,25 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appForTests, eventually } from './harness';
+import { appForTests, eventually, shown, signedInTab } from './harness';
 
 // The booking road over the map in the browser, against dev_backend: the sheets with their
 // live prices, then a whole order from the pin to the accepted driver.
 
 const ui = appForTests();
 
-const DEVICE_MOSCOW = { latitude: 55.7601, longitude: 37.6186 };
-
-interface Session {
-  accountId: string;
-  accessToken: string;
-  refreshToken: string;
-}
-
 async function signedInMap(phone: string) {
-  const session = await ui.app.testApi<Session>('POST', 'session', { phone });
-  const context = await ui.app.browser.newContext({
-    viewport: { width: 412, height: 892 },
-    geolocation: DEVICE_MOSCOW,
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript((tokens) => {
-    const prefix = 'orvel.insecure-web-secure-store:';
-    sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
-    sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
-  }, session);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(`${ui.app.backend.url}/map`);
-  await shown(page, 'map-view').waitFor({ timeout: 20000 });
+  const tab = await signedInTab(ui.app, phone, { waitFor: 'map-view' });
   // The located pin has its address: the composer's button is live.
   await eventually(
     async () =>
-      (await shown(page, 'pin-address-text').count()) > 0 &&
-      (await shown(page, 'pin-address-text').innerText()).startsWith('Москва, '),
+      (await shown(tab.page, 'pin-address-text').count()) > 0 &&
+      (await shown(tab.page, 'pin-address-text').innerText()).startsWith('Москва, '),
     'the address of the pin',
     15000,
   );
-  return { page, context, session, errors };
+  return tab;
 }
-
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
 
 /**
  * Taps "Выберите технику" until the picker shows: the pin may be geocoded again right after

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
-import { appForTests, eventually } from './harness';
+import { appForTests, eventually, shown, signedInTab } from './harness';
 
 // The chat of a finished order over the real socket, opened from the order history; the fake
 // microphone of Chromium records the voice note.
@@ -13,12 +13,6 @@ const ui = appForTests({
 
 const DEVICE = { latitude: 55.7601, longitude: 37.6186 };
 const DRIVER_REPLY = 'Здравствуйте! Видел ваше сообщение, скоро буду.';
-
-interface Session {
-  accountId: string;
-  accessToken: string;
-  refreshToken: string;
-}
 
 /** A small valid PNG (a 2 × 2 orange square). */
 function png(): Buffer {
@@ -52,36 +46,22 @@ function png(): Buffer {
   ]);
 }
 
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
-
 /**
  * A signed-in tab that opens a finished order's chat the way a customer does: the map (which
  * connects the socket), the orders screen from the bottom navigation, the history tab, the
  * order's card, then the detail's chat button.
  */
 async function chatOfCompletedOrder(phone: string) {
-  const session = await ui.app.testApi<Session>('POST', 'session', { phone });
+  const { page, context, session, errors } = await signedInTab(ui.app, phone, {
+    geolocation: DEVICE,
+    permissions: ['microphone'],
+    waitFor: 'map-view',
+  });
   const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
     accountId: session.accountId,
     status: 'completed',
     driverId: 'drv_msk_001',
   });
-  const context = await ui.app.browser.newContext({
-    viewport: { width: 412, height: 892 },
-    geolocation: DEVICE,
-    permissions: ['geolocation', 'microphone'],
-  });
-  await context.addInitScript((tokens) => {
-    const prefix = 'orvel.insecure-web-secure-store:';
-    sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
-    sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
-  }, session);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(`${ui.app.backend.url}/map`);
-  await shown(page, 'map-view').waitFor({ timeout: 20000 });
   await shown(page, 'MainBottomNav.orders').click();
   await shown(page, 'OrdersScreen').waitFor();
   await shown(page, 'OrdersScreen.tab.history').click();

@@ -136,3 +136,83 @@ export async function eventually<T>(
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** The visible elements of `page` with this test id. */
+export const shown = (page: Page, testID: string): Locator =>
+  page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
+
+export interface TestSession {
+  accountId: string;
+  accessToken: string;
+  refreshToken: string;
+}
+
+export interface SignedInTab {
+  page: Page;
+  context: BrowserContext;
+  session: TestSession;
+  /** Uncaught page errors seen so far. */
+  errors: string[];
+}
+
+export const DEVICE_MOSCOW = { latitude: 55.7601, longitude: 37.6186 };
+
+export interface SignedInOptions {
+  /** The page the tab opens (default "/map"). */
+  path?: string;
+  /** Where the device says it is, with the permission granted; null grants nothing. */
+  geolocation?: { latitude: number; longitude: number } | null;
+  /** A test id to wait for after the first load. */
+  waitFor?: string;
+  /** Wait until the backend has seen the realtime handshake of the account. */
+  socket?: boolean;
+  /** Permissions granted besides the geolocation. */
+  permissions?: readonly string[];
+}
+
+/**
+ * A new tab signed in as `phone`. The tokens are seeded once per tab, so a reload keeps the
+ * pair the app holds by then (a refresh may have rotated it), the way a restart would.
+ */
+export async function signedInTab(
+  app: AppUnderTest,
+  phone: string,
+  options: SignedInOptions = {},
+): Promise<SignedInTab> {
+  const session = await app.testApi<TestSession>('POST', 'session', { phone });
+  const geolocation = options.geolocation === undefined ? DEVICE_MOSCOW : options.geolocation;
+  const context = await app.browser.newContext({
+    viewport: { width: 412, height: 892 },
+    ...(geolocation ? { geolocation } : {}),
+    permissions: [...(geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
+  });
+  await context.addInitScript((tokens) => {
+    const prefix = 'orvel.insecure-web-secure-store:';
+    if (sessionStorage.getItem('e2e.seeded') === '1') return;
+    sessionStorage.setItem('e2e.seeded', '1');
+    sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
+    sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
+  }, session);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(`${app.backend.url}${options.path ?? '/map'}`);
+  if (options.waitFor) await shown(page, options.waitFor).waitFor({ timeout: 20000 });
+  if (options.socket) await socketConnected(app, session.accountId);
+  return { page, context, session, errors };
+}
+
+/** Waits until the backend has seen a realtime handshake of the account. */
+export async function socketConnected(app: AppUnderTest, accountId: string): Promise<void> {
+  await eventually(
+    async () =>
+      (
+        await app.testApi<{ tokens: string[] }>(
+          'GET',
+          `sockets/handshakes?accountId=${encodeURIComponent(accountId)}`,
+        )
+      ).tokens.length > 0,
+    'the socket handshake',
+    15000,
+  );
+}

@@ -2,53 +2,15 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appForTests, eventually } from './harness';
+import { appForTests, eventually, shown, signedInTab } from './harness';
 
 // The live map against dev_backend over the real socket: an accepted order's driver moving as
 // positions arrive, its route redrawn, a departing driver removed, the simulated drive.
 
 const ui = appForTests();
 
-interface Session {
-  accountId: string;
-  accessToken: string;
-  refreshToken: string;
-}
-
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
-
-async function signedInMap(phone: string) {
-  const session = await ui.app.testApi<Session>('POST', 'session', { phone });
-  const context = await ui.app.browser.newContext({
-    viewport: { width: 412, height: 892 },
-    geolocation: { latitude: 55.7601, longitude: 37.6186 },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript((tokens) => {
-    const prefix = 'orvel.insecure-web-secure-store:';
-    sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
-    sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
-  }, session);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(`${ui.app.backend.url}/map`);
-  await shown(page, 'map-view').waitFor({ timeout: 20000 });
-  // The map is connected once the backend has seen its handshake.
-  await eventually(
-    async () =>
-      (
-        await ui.app.testApi<{ tokens: string[] }>(
-          'GET',
-          `sockets/handshakes?accountId=${session.accountId}`,
-        )
-      ).tokens.length > 0,
-    'the socket handshake',
-    15000,
-  );
-  return { page, context, session, errors };
-}
+const signedInMap = (phone: string) =>
+  signedInTab(ui.app, phone, { waitFor: 'map-view', socket: true });
 
 const centreOf = async (page: Page, testID: string) => {
   const box = await page.locator(`[data-testid="${testID}"]`).first().boundingBox();

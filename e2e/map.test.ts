@@ -1,43 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { appForTests, eventually } from './harness';
+import { DEVICE_MOSCOW, appForTests, eventually, shown, signedInTab } from './harness';
 
 const ui = appForTests();
 
-const DEVICE_MOSCOW = { latitude: 55.7601, longitude: 37.6186 };
 const DEVICE_SPB = { latitude: 59.9343, longitude: 30.3351 };
 
-interface Session {
-  accountId: string;
-  accessToken: string;
-  refreshToken: string;
-}
-
 /** A signed-in tab whose device reports `where`, with the geolocation permission granted. */
-async function signedInMap(phone: string, where = DEVICE_MOSCOW) {
-  const session = await ui.app.testApi<Session>('POST', 'session', { phone });
-  const context: BrowserContext = await ui.app.browser.newContext({
-    viewport: { width: 412, height: 892 },
-    geolocation: where,
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript((tokens) => {
-    const prefix = 'orvel.insecure-web-secure-store:';
-    sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
-    sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
-  }, session);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(`${ui.app.backend.url}/map`);
-  await shown(page, 'map-view').waitFor({ timeout: 20000 });
-  return { page, context, session, errors };
-}
-
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
+const signedInMap = (phone: string, where = DEVICE_MOSCOW) =>
+  signedInTab(ui.app, phone, { geolocation: where, waitFor: 'map-view' });
 
 const addressText = async (page: Page) =>
   (await shown(page, 'pin-address-text').count()) === 0

@@ -3,40 +3,15 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEEDED_CUSTOMERS } from '../dev_backend/src/order_history_seed';
-import { appForTests, eventually } from './harness';
+import { appForTests, eventually, shown, signedInTab } from './harness';
 
 // The order history from the bottom navigation: the list, an order's detail and receipt, an
 // active order handed to the map; and the catalog's filter and a vehicle's detail.
 
 const ui = appForTests();
 
-interface Session {
-  accountId: string;
-  accessToken: string;
-  refreshToken: string;
-}
+const signedInPage = (phone: string, path: string) => signedInTab(ui.app, phone, { path });
 
-async function signedInPage(phone: string, path: string) {
-  const session = await ui.app.testApi<Session>('POST', 'session', { phone });
-  const context = await ui.app.browser.newContext({
-    viewport: { width: 412, height: 892 },
-    geolocation: { latitude: 55.7601, longitude: 37.6186 },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript((tokens) => {
-    const prefix = 'orvel.insecure-web-secure-store:';
-    sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
-    sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
-  }, session);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(`${ui.app.backend.url}${path}`);
-  return { page, context, session, errors };
-}
-
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Taps the dimmed backdrop above an open sheet once it has come up. */

@@ -1,40 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
-import { appForTests, eventually } from './harness';
+import { appForTests, eventually, shown, signedInTab } from './harness';
 
 const ui = appForTests();
 
-interface Session {
-  accountId: string;
-  accessToken: string;
-  refreshToken: string;
-}
-
 /** A signed-in tab on the map (which connects the realtime client), its errors recorded. */
-async function signedInMap(phone: string) {
-  const session = await ui.app.testApi<Session>('POST', 'session', { phone });
-  const context = await ui.app.browser.newContext({
-    viewport: { width: 412, height: 892 },
-    geolocation: { latitude: 55.7601, longitude: 37.6186 },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript((tokens) => {
-    const prefix = 'orvel.insecure-web-secure-store:';
-    sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
-    sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
-  }, session);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(`${ui.app.backend.url}/map`);
-  await shown(page, 'MapScreen').waitFor({ timeout: 20000 });
-  return { page, context, session, errors };
-}
-
-const shown = (page: Page, testID: string) =>
-  page.locator(`[data-testid="${testID}"]`).filter({ visible: true });
+const signedInMap = (phone: string) => signedInTab(ui.app, phone, { waitFor: 'MapScreen' });
 
 test('from the bottom navigation: create a ticket, open it, get a live reply, write back, see it closed', async () => {
   const { page, context, errors } = await signedInMap('+79990000301');
