@@ -158,9 +158,13 @@ test('the address search moves the pin to the picked address', async () => {
 test('an out-of-zone pin opens its sheet, which sends one demand signal', async () => {
   const { page, context, errors } = await signedInMap('+79990000405');
   await eventually(() => shown(page, 'zone-moscow').count(), 'the zones', 15000);
-  // Far out east, between the cities.
+  // Far out east, between the cities: four levels out shrink the zone sixteen times; the drag
+  // waits for that, as a drag at a nearer zoom stays inside the city.
+  const zoneWidth = async () =>
+    (await shown(page, 'zone-moscow').first().boundingBox())?.width ?? 0;
+  const before = await zoneWidth();
   for (let i = 0; i < 4; i++) await shown(page, 'zoom-out').click();
-  await page.waitForTimeout(400);
+  await eventually(async () => (await zoneWidth()) * 12 < before, 'the zoom out', 15000);
   await drag(page, -300, 0);
   await eventually(() => shown(page, 'out-of-zone-banner').count(), 'the banner', 15000);
   await shown(page, 'out-of-zone-banner').click();
