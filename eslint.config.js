@@ -11,8 +11,9 @@ module.exports = defineConfig([
     ignores: ['dist*/**', 'node_modules/*', 'coverage/*', '.expo/*', '.bench-floor/*'],
   },
   {
-    // axios, the REST client, socket.io-client and the sheet stack (the bottom-sheet library,
-    // reanimated, gesture handler) are chunks of their own on web, fetched on first use. The web
+    // axios, the REST client, socket.io-client, the sheet stack (the bottom-sheet library,
+    // reanimated, gesture handler), the clipboard and the link opener are chunks of their own on
+    // web, fetched on first use. The web
     // export moves whatever two lazy chunks both import into a chunk every start loads, so a
     // value import anywhere else puts them back into the start's scripts.
     files: ['src/**/*.{ts,tsx}', 'orvel_ui/src/**/*.{ts,tsx}'],
@@ -22,6 +23,7 @@ module.exports = defineConfig([
       'src/core/api/{api_client,auth_interceptor,logging_interceptor,failure_kind,http_failure}.ts',
       'src/core/api/api_client_import*.ts',
       'src/core/realtime/socket_io_import*.ts',
+      'src/core/ui/{clipboard,linking}_import*.ts',
       'orvel_ui/src/components/sheet_host.tsx',
     ],
     rules: {
@@ -38,6 +40,16 @@ module.exports = defineConfig([
               name: 'socket.io-client',
               allowTypeImports: true,
               message: 'Load it through socket_io_import.',
+            },
+            {
+              name: 'expo-clipboard',
+              allowTypeImports: true,
+              message: 'Copy through copyText (clipboard_import).',
+            },
+            {
+              name: 'expo-linking',
+              allowTypeImports: true,
+              message: 'Open links through openExternalLink, or load it through linking_import.',
             },
             ...[
               '@gorhom/bottom-sheet',

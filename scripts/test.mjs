@@ -1,5 +1,6 @@
 // `npm test`: everything CI runs. The independent stages run side by side: lint, Prettier, the
-// three type checks, Jest and the web build; the browser tests start once the build is done.
+// two type checks (the app with the kit, and dev_backend), Jest and the web build; the browser
+// tests start once the build is done.
 // Each stage's output is printed in one piece when it ends; any failing stage fails the run.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
@@ -50,8 +51,8 @@ const results = await Promise.all([
     'node_modules/.cache/eslint/',
   ]),
   stage('prettier', 'npx', ['prettier', '--check', '.']),
+  // The app's program takes in the kit's sources and tests: each file is checked once.
   stage('tsc app', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']),
-  stage('tsc orvel_ui', 'npx', ['tsc', '--noEmit', '-p', 'orvel_ui/tsconfig.json']),
   stage('tsc dev_backend', 'npx', ['tsc', '--noEmit', '-p', 'dev_backend/tsconfig.json']),
   // The other stages share the machine: Jest takes half of it.
   stage('jest', 'npx', ['jest', '--ci', `--maxWorkers=${Math.max(2, Math.floor(cpus / 2))}`]),

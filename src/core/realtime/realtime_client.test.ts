@@ -20,6 +20,7 @@ import {
   reconnectionDelay,
   type BroadcastStream,
 } from './realtime_client';
+import { realtimeConnectionsProvider } from './realtime_session';
 
 let be: DevBackend;
 const clients: CustomerRealtimeClient[] = [];
@@ -587,5 +588,16 @@ describe('customerRealtimeClientProvider', () => {
     expect(await client.readAccessToken()).toBeNull();
     await storage.write(storedTokens(s.accessToken, s.refreshToken));
     expect(await client.readAccessToken()).toBe(s.accessToken);
+  });
+
+  it('is the client a sign-out closes; a store that never built one closes nothing', async () => {
+    const store = createAppStore();
+    overrideService(store, tokenStorageProvider, new SecureTokenStorage(new MemorySecureStore()));
+    await store.get(realtimeConnectionsProvider).disconnect();
+    const client = store.get(customerRealtimeClientProvider);
+    clients.push(client);
+    const disconnect = jest.spyOn(client, 'disconnect');
+    await store.get(realtimeConnectionsProvider).disconnect();
+    expect(disconnect).toHaveBeenCalledTimes(1);
   });
 });

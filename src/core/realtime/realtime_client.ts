@@ -14,6 +14,7 @@ import { tokenExpiry } from '../storage/token_owner';
 import { BroadcastController, type BroadcastStream } from './broadcast_stream';
 import { guarded, reportCallbackError } from './callback_errors';
 import { DriverPositionUpdate, OrderStatusUpdate, OrderUpdate } from './order_update';
+import { realtimeConnectionsProvider } from './realtime_session';
 import { importSocketIo, type SocketIoModule } from './socket_io_import';
 
 export {
@@ -385,7 +386,7 @@ export class CustomerRealtimeClient {
 export const customerRealtimeClientProvider = serviceAtom((get) => {
   const storage = get(tokenStorageProvider);
   const ref = storeRefOf(get(storeRefProvider));
-  return new CustomerRealtimeClient(
+  const client = new CustomerRealtimeClient(
     async () => (await storage.read())?.accessToken ?? null,
     // Read when first needed: the REST client is not built for the socket's sake.
     async (refused) => {
@@ -393,4 +394,6 @@ export const customerRealtimeClientProvider = serviceAtom((get) => {
       return ref.read(apiClientProvider).renewSession(refused);
     },
   );
+  get(realtimeConnectionsProvider).attach(client);
+  return client;
 }, 'customerRealtimeClient');

@@ -18,7 +18,10 @@ import {
 } from '../../features/notifications/data/push_registration';
 import { onboardingControllerProvider } from '../../features/onboarding/presentation/onboarding_controller';
 import { Order } from '../../features/orders/data/order';
-import { OrderDetailScreen } from '../../features/orders/presentation/screens/order_detail_screen';
+import {
+  OrderDetailScreen,
+  OrderRoute,
+} from '../../features/orders/presentation/screens/order_detail_screen';
 import { OrdersScreen } from '../../features/orders/presentation/screens/orders_screen';
 import { tokenStorageProvider } from '../app/app_providers';
 import {
@@ -120,11 +123,18 @@ describe('route extras', () => {
     ['/auth/call', { phone: '+7999' }, PhoneScreen],
     ['/auth/call', challengeFor('+79990001122'), CallScreen],
     ['/auth/register', '+79990001122', RegistrationScreen],
-    ['/order', 'ord_1', OrdersScreen],
-    ['/order', undefined, OrdersScreen],
-    ['/order', Order.fromBackendJson({ id: 'ord_7' }), OrderDetailScreen],
   ])('%s with %p builds %p', (path, extra, component) => {
     expect(screenOf(view(path, extra))).toBe(component);
+  });
+
+  it.each<[unknown, unknown]>([
+    ['ord_1', OrdersScreen],
+    [undefined, OrdersScreen],
+    [Order.fromBackendJson({ id: 'ord_7' }), OrderDetailScreen],
+  ])('"/order" with %p shows %p', (extra, component) => {
+    const el = view('/order', extra);
+    expect(screenOf(el)).toBe(OrderRoute);
+    expect(OrderRoute(el.props as { extra: unknown }).type).toBe(component);
   });
 
   it('hands the challenge and the order to their screens', () => {
@@ -132,7 +142,7 @@ describe('route extras', () => {
     expect(view('/auth/otp', challenge).props).toEqual({ challenge });
     expect(view('/auth/call', challenge).props).toEqual({ challenge });
     const order = Order.fromBackendJson({ id: 'ord_7' });
-    expect(view('/order', order).props).toEqual({ order });
+    expect(OrderRoute(view('/order', order).props as { extra: unknown }).props).toEqual({ order });
     expect(view('/auth/register', '+7999').props).toEqual({});
   });
 

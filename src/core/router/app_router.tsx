@@ -10,7 +10,6 @@ import {
   type AuthState,
 } from '../../features/auth/presentation/auth_controller';
 import { onboardingControllerProvider } from '../../features/onboarding/presentation/onboarding_controller';
-import { Order } from '../../features/orders/data/order';
 import { refOf, serviceAtom, type AppStore, type ProviderRef } from '../app/container';
 import { lazyScreen } from './lazy_screen';
 import type { AppNavigator } from './navigation';
@@ -30,7 +29,7 @@ const PromosScreen = lazyScreen(() => import('./app_screens'), 'PromosScreen');
 const InfoScreen = lazyScreen(() => import('./app_screens'), 'InfoScreen');
 const MapScreen = lazyScreen(() => import('./app_screens'), 'MapScreen');
 const OnboardingScreen = lazyScreen(() => import('./signin_screens'), 'OnboardingScreen');
-const OrderDetailScreen = lazyScreen(() => import('./app_screens'), 'OrderDetailScreen');
+const OrderRoute = lazyScreen(() => import('./app_screens'), 'OrderRoute');
 const OrdersScreen = lazyScreen(() => import('./app_screens'), 'OrdersScreen');
 const PaymentsInfoScreen = lazyScreen(() => import('./app_screens'), 'PaymentsInfoScreen');
 const PersonalDetailsScreen = lazyScreen(() => import('./app_screens'), 'PersonalDetailsScreen');
@@ -81,8 +80,7 @@ export const appRoutes: readonly AppRoute[] = [
   {
     path: '/order',
     page: 'fadeSlide',
-    build: (extra) =>
-      extra instanceof Order ? <OrderDetailScreen order={extra} /> : <OrdersScreen />,
+    build: (extra) => <OrderRoute extra={extra} />,
   },
   { path: '/support', page: 'fadeSlide', build: () => <SupportScreen /> },
   { path: '/payments', page: 'fadeSlide', build: () => <PaymentsInfoScreen /> },

@@ -7,7 +7,7 @@ export { FavoritesScreen } from '../../features/favorites/presentation/favorites
 export { PromosScreen } from '../../features/favorites/presentation/promos_screen';
 export { InfoScreen } from '../../features/info/presentation/info_screen';
 export { MapScreen } from '../../features/map/presentation/map_screen';
-export { OrderDetailScreen } from '../../features/orders/presentation/screens/order_detail_screen';
+export { OrderRoute } from '../../features/orders/presentation/screens/order_detail_screen';
 export { OrdersScreen } from '../../features/orders/presentation/screens/orders_screen';
 export { PaymentsInfoScreen } from '../../features/payments/presentation/payments_info_screen';
 export { PersonalDetailsScreen } from '../../features/profile/presentation/personal_details_screen';

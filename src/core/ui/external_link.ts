@@ -1,5 +1,6 @@
-import * as Linking from 'expo-linking';
 import { Platform } from 'react-native';
+
+import { importLinking } from './linking_import';
 
 // The one way out of the app to a link: only https (and tel:/mailto: where a screen dials or
 // mails) is ever handed to the system. Anything else — http, javascript:, file:, intent:,
@@ -63,6 +64,7 @@ export async function openExternalLink(
       window.open(url, '_blank', 'noopener');
       return true;
     }
+    const Linking = await importLinking();
     if (!(await Linking.canOpenURL(url))) return false;
     await Linking.openURL(url);
     return true;

@@ -7,7 +7,8 @@ import { AppLocalizationsProvider } from '../../l10n/localizations_delegate';
 import { createAppStore } from '../app/container';
 import { DialogHost } from '../ui/app_dialog';
 import { AppUpdate } from './app_update';
-import { percentText, UpdateGate, type AppLifecycle } from './update_gate';
+import { percentText } from './update_dialog';
+import { UpdateGate, type AppLifecycle } from './update_gate';
 
 class FakeLifecycle implements AppLifecycle {
   private listeners = new Set<() => void>();

@@ -18,10 +18,7 @@ import {
   refOf,
   type AppStore,
 } from '../../../core/app/container';
-import {
-  customerRealtimeClientProvider,
-  type CustomerRealtimeClient,
-} from '../../../core/realtime/realtime_client';
+import { realtimeConnectionsProvider } from '../../../core/realtime/realtime_session';
 import { ONBOARDING_COMPLETED_KEY } from '../../../core/storage/onboarding_flag_storage';
 import { memoryPreferences, preferencesOpenerProvider } from '../../../core/storage/preferences';
 import { storedTokens } from '../../../core/storage/secure_token_storage';
@@ -57,11 +54,11 @@ function harness(
   overrideService(store, tokenStorageProvider, tokens.storage);
   overrideService(store, preferencesOpenerProvider, async () => prefs);
   overrideService(store, pushTokenProviderProvider, { getToken: async () => pushToken });
-  overrideService(store, customerRealtimeClientProvider, {
+  store.get(realtimeConnectionsProvider).attach({
     disconnect: () => {
       disconnects += 1;
     },
-  } as unknown as CustomerRealtimeClient);
+  });
   return { store, tokens, prefs, disconnects: () => disconnects };
 }
 

@@ -9,7 +9,7 @@ import {
   tokenStorageProvider,
 } from '../../../core/app/app_providers';
 import { beginAccountSessionAtom, refOf, type ProviderRef } from '../../../core/app/container';
-import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
+import { realtimeConnectionsProvider } from '../../../core/realtime/realtime_session';
 import type { StoredTokens } from '../../../core/storage/secure_token_storage';
 import { registerThisDevice } from '../../notifications/data/device_registration';
 import { onboardingControllerProvider } from '../../onboarding/presentation/onboarding_controller';
@@ -108,7 +108,7 @@ export class AuthController {
     }
     if (this.transitions !== seen) return;
     try {
-      ignoreFailure(this.ref.read(customerRealtimeClientProvider).disconnect());
+      ignoreFailure(this.ref.read(realtimeConnectionsProvider).disconnect());
     } catch {
       // A socket that cannot close cleanly is forgotten all the same.
     }

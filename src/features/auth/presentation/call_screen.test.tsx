@@ -164,11 +164,12 @@ describe('CallScreen actions', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it('a long press copies the number; a tap does nothing', () => {
+  it('a long press copies the number; a tap does nothing', async () => {
     setup();
     fireEvent.press(screen.getByTestId('dial-number'));
-    expect(Clipboard.setStringAsync).not.toHaveBeenCalled();
     fireEvent(screen.getByTestId('dial-number'), 'longPress');
+    await act(async () => undefined);
+    expect(Clipboard.setStringAsync).toHaveBeenCalledTimes(1);
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(DIAL);
   });
 

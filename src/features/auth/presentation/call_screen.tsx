@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { orvelFont, useOrvelFontsLoaded, orvelColors } from 'orvel_ui';
 
 import { ApiException } from '../../../core/api/api_exception';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { copyText } from '../../../core/ui/clipboard_import';
 import { openExternalLink } from '../../../core/ui/external_link';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { authRepositoryProvider, type OtpChallenge } from '../data/auth_repository';
@@ -138,7 +138,7 @@ export function CallScreen({ challenge }: { challenge: OtpChallenge }) {
         </Text>
         <Pressable
           testID="dial-number"
-          onLongPress={() => void Clipboard.setStringAsync(dial)}
+          onLongPress={() => void copyText(dial)}
           style={styles.numberBox}
         >
           <Text style={[styles.number, orvelFont(700, fonts)]}>{dial}</Text>

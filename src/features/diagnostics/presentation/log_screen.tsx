@@ -1,4 +1,3 @@
-import * as Clipboard from 'expo-clipboard';
 import { orvelColors } from 'orvel_ui';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { AppLog, LogLevel, type LogEntry } from '../../../core/log/app_log';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { copyText } from '../../../core/ui/clipboard_import';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useSafeInsets } from '../../auth/presentation/widgets/safe_insets';
 import { SheetText } from '../../shared/presentation/booking_sheet_parts';
@@ -24,7 +24,7 @@ export interface TextClipboard {
   setText(text: string): Promise<unknown>;
 }
 
-const systemClipboard: TextClipboard = { setText: (text) => Clipboard.setStringAsync(text) };
+const systemClipboard: TextClipboard = { setText: copyText };
 
 const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
 

@@ -1,8 +1,8 @@
-import * as Clipboard from 'expo-clipboard';
 import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { copyText } from '../../../core/ui/clipboard_import';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { AccountIcon } from '../../shared/presentation/account_icons';
@@ -53,7 +53,7 @@ function PromoTile(props: { promo: AvailablePromo }) {
   const minOrder = props.promo.minOrderLabel;
 
   const copy = async () => {
-    await Clipboard.setStringAsync(code);
+    await copyText(code);
     if (!live.current) return;
     showSnackBar(tr(`Промокод ${code} скопирован`, `Promo code ${code} copied`));
   };

@@ -1,7 +1,7 @@
 import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
-import * as Linking from 'expo-linking';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { importLinking } from '../../../core/ui/linking_import';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { InfoDot } from '../../shared/presentation/info_dot';
 import type { ActiveOrder, BookedOrderDraft } from '../domain/active_order';
@@ -54,6 +54,7 @@ export function _initials(name: string): string {
 export async function _call(): Promise<void> {
   const url = 'tel:';
   try {
+    const Linking = await importLinking();
     if (await Linking.canOpenURL(url)) await Linking.openURL(url);
   } catch {
     // No phone app: nothing to open.

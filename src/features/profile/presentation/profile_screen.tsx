@@ -16,11 +16,7 @@ import {
 import { showAppDialog } from '../../../core/ui/app_dialog';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import type { AppUpdate } from '../../../core/update/app_update';
-import {
-  appUpdateCheckProvider,
-  appUpdaterProvider,
-  installedVersionProvider,
-} from '../../../core/update/app_updater';
+import { importAppUpdater, type AppUpdaterModule } from '../../../core/update/app_updater_import';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { useAuthController } from '../../auth/presentation/auth_controller';
 import { AccountIcon, type AccountIconName } from '../../shared/presentation/account_icons';
@@ -235,7 +231,49 @@ function useLive() {
   return live;
 }
 
+/**
+ * The updater comes as its own chunk (the update check after the first frame fetches it too);
+ * until it is there the row shows a running check.
+ */
+function useAppUpdaterModule(): AppUpdaterModule | null {
+  const [module, setModule] = useState(() => {
+    const loaded = importAppUpdater();
+    return loaded instanceof Promise ? null : loaded;
+  });
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    Promise.resolve(importAppUpdater()).then(
+      (loaded) => {
+        if (live) setModule(loaded);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [module]);
+  return module;
+}
+
 function UpdateRow() {
+  const updater = useAppUpdaterModule();
+  if (!updater) {
+    return (
+      <UpdateRowLayout icon="checkCircle" busy onPress={() => undefined}>
+        <ActivityIndicator
+          testID="UpdateRow.checking"
+          size="small"
+          color={orvelColors.brandOrange}
+        />
+      </UpdateRowLayout>
+    );
+  }
+  return <LoadedUpdateRow updater={updater} />;
+}
+
+function LoadedUpdateRow(props: { updater: AppUpdaterModule }) {
+  const { appUpdateCheckProvider, appUpdaterProvider, installedVersionProvider } = props.updater;
   const store = useStore();
   const check = useAtomValue(loadableOf(appUpdateCheckProvider));
   const installed = useAtomValue(loadableOf(installedVersionProvider));
@@ -300,15 +338,29 @@ function UpdateRow() {
   }
 
   return (
+    <UpdateRowLayout icon={icon} busy={running} onPress={() => void forceCheck(installedText)}>
+      {trailing}
+    </UpdateRowLayout>
+  );
+}
+
+function UpdateRowLayout(props: {
+  icon: AccountIconName;
+  busy: boolean;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  const fontsLoaded = useOrvelFontsLoaded();
+  return (
     <Pressable
       testID="UpdateRow"
       accessibilityRole="button"
-      accessibilityState={{ disabled: running, busy: running }}
-      disabled={running}
-      onPress={() => void forceCheck(installedText)}
+      accessibilityState={{ disabled: props.busy, busy: props.busy }}
+      disabled={props.busy}
+      onPress={props.onPress}
       style={styles.row}
     >
-      <AccountIcon name={icon} size={22} color={orvelColors.brandOrange} />
+      <AccountIcon name={props.icon} size={22} color={orvelColors.brandOrange} />
       <Text
         style={[
           orvelTextStyle({ size: 16, weight: 500 }, orvelColors.nearBlack, fontsLoaded),
@@ -317,7 +369,7 @@ function UpdateRow() {
       >
         Версия приложения
       </Text>
-      <View style={styles.rowValue}>{trailing}</View>
+      <View style={styles.rowValue}>{props.children}</View>
       <AccountIcon name="chevron" size={18} color={orvelColors.grey} />
     </Pressable>
   );

@@ -21,7 +21,7 @@ import {
   screenIconSource,
   type ScreenIconName,
 } from '../../../shared/presentation/screen_icons';
-import { orderDetailHeader, type Driver, type Order } from '../../data/order';
+import { Order, orderDetailHeader, type Driver } from '../../data/order';
 import {
   comingSoonText,
   detailRows,
@@ -32,6 +32,7 @@ import {
   type TextPick,
 } from '../../domain/order_receipt';
 import { OrderPicture } from '../widgets/order_picture';
+import { OrdersScreen } from './orders_screen';
 
 // One finished order of the history, from the list entry it was opened with: nothing here is
 // loaded from the network.
@@ -76,6 +77,15 @@ function ReceiptSheet(props: { order: Order }) {
         </SheetText>
       </View>
     </SheetContent>
+  );
+}
+
+/** The "/order" route: the detail of the order it came with, else the list of orders. */
+export function OrderRoute(props: { extra: unknown }) {
+  return props.extra instanceof Order ? (
+    <OrderDetailScreen order={props.extra} />
+  ) : (
+    <OrdersScreen />
   );
 }
 

@@ -1,0 +1,12 @@
+// Android: the whole bundle is on the device.
+export type ClipboardModule = typeof import('expo-clipboard');
+
+export function importClipboard(): Promise<ClipboardModule> {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return Promise.resolve(require('expo-clipboard') as ClipboardModule);
+}
+
+/** Puts `text` on the system clipboard. */
+export async function copyText(text: string): Promise<boolean> {
+  return (await importClipboard()).setStringAsync(text);
+}
