@@ -336,6 +336,36 @@ describe('payment test controls', () => {
     expect(res.status).toBe(status);
   });
 
+  it("lists an order's payment-session POSTs with their keys and bodies, and counts its checks", async () => {
+    await order('o1');
+    await order('o2');
+    const terms = await quoteBody('o1');
+    const id = (await pay('o1', terms, 'k1')).body.intent.id;
+    await pay('o1', { ...terms, method: 'sbp' }, 'k1'); // a resend, answered from the key
+    await call('POST', '/v1/orders/o1/payment-session', { x: 1 }, alice.accessToken); // no key
+    await pay('o1', terms, 'k9', bob); // not Bob's order: not listed
+    // Refused before the route by a fault: not listed either.
+    await call('POST', '/__test/faults', {
+      method: 'POST',
+      path: '/v1/orders/:id/payment-session',
+      status: 503,
+    });
+    await pay('o1', terms, 'k2');
+    await check(id);
+    await check(id);
+    await check(id, bob);
+    expect(await counts('o1')).toMatchObject({
+      intents: 1,
+      sessionPosts: [
+        { idempotencyKey: 'k1', body: terms },
+        { idempotencyKey: 'k1', body: { ...terms, method: 'sbp' } },
+        { idempotencyKey: null, body: { x: 1 } },
+      ],
+      checks: 2,
+    });
+    expect(await counts('o2')).toMatchObject({ sessionPosts: [], checks: 0 });
+  });
+
   it('refuses an unknown top-up action; unknown bank pages are 404', async () => {
     await order('o1');
     const id = (await pay('o1', await quoteBody('o1'), 'k1')).body.intent.id;
