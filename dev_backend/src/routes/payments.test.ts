@@ -230,15 +230,33 @@ describe('wallet payment session', () => {
     expect((await check(id)).body.intent.status).toBe('paid');
   });
 
-  it('a POST dropped after commit made its intent; the resent key finds it', async () => {
+  it.each([
+    ['dropped after commit', { dropAfterCommit: true }, null],
+    ['cut after the head of its answer', { cutAnswer: true }, 200],
+  ])('a POST %s made its intent; the resent key finds it', async (_what, cut, headStatus) => {
     await order('o1');
     await call('POST', '/__test/faults', {
       method: 'POST',
       path: '/v1/orders/:id/payment-session',
-      dropAfterCommit: true,
+      ...cut,
     });
     const body = await quoteBody('o1');
-    await expect(pay('o1', body, 'k1')).rejects.toThrow();
+    // Nothing comes back, or only the head: the status arrives, the body never does.
+    const sent = fetch(`${be.url}/v1/orders/o1/payment-session`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${alice.accessToken}`,
+        'idempotency-key': 'k1',
+      },
+      body: JSON.stringify(body),
+    });
+    if (headStatus === null) await expect(sent).rejects.toThrow();
+    else {
+      const res = await sent;
+      expect(res.status).toBe(headStatus);
+      await expect(res.text()).rejects.toThrow();
+    }
     const again = await pay('o1', body, 'k1');
     expect(again.body.intent.status).toBe('awaiting_funds');
     expect(await counts('o1')).toMatchObject({ intents: 1 });
