@@ -185,7 +185,7 @@ async function crashWithSavedRequest(c: WalletCase): Promise<SavedRequest> {
 
   await c.page.reload();
   await showOrder(c);
-  // The saved terms, not the server's, and the saved-request notice.
+  // The saved amounts with the saved-request notice; nothing goes out by itself.
   await payLabel(c.page, 'Проверить оплату');
   await panelText(c.page, 'Со счёта: 1000.00 ₽');
   await panelText(c.page, 'Ожидаем подтверждение оплаты. Операция сохранена.');
@@ -212,7 +212,7 @@ test('a POST lost before any intent: the return resends its key and body, though
   const p = await payments(c);
   assert.deepEqual(p.sessionPosts, [{ idempotencyKey: saved.key, body: saved.body }]);
   assert.equal(p.intents, 1);
-  assert.deepEqual((await savedRequest(c))?.intentId, p.intentIds[0]);
+  assert.equal((await savedRequest(c))?.intentId, p.intentIds[0]);
   // The return never opens the bank.
   await settle(c.page);
   assert.equal(c.opened.length, 0);
