@@ -190,6 +190,7 @@ async function crashWithSavedRequest(c: WalletCase): Promise<SavedRequest> {
   await panelText(c.page, 'Со счёта: 1000.00 ₽');
   await panelText(c.page, 'Ожидаем подтверждение оплаты. Операция сохранена.');
   assert.equal((await payments(c)).intents, 0);
+  assert.equal((await postsSeen(c)).count, 1);
   return saved;
 }
 
