@@ -15,6 +15,12 @@ export interface FaultSpec {
   delayMs?: number;
   /** Let the handler run (and commit), then drop the connection instead of answering. */
   dropAfterCommit?: boolean;
+  /**
+   * Like `dropAfterCommit`, but the answer's status line and headers go out before the cut. A
+   * browser resends by itself a request that got nothing back on a reused connection; one whose
+   * answer had begun fails in the page instead.
+   */
+  cutAnswer?: boolean;
   /** Never answer (until the client gives up). */
   hang?: boolean;
   /** Wait until the test API releases it, then go on as the rest of the spec says. */
@@ -102,11 +108,22 @@ export class FaultBoard {
       }
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
       if (fault.hang) return; // the client's own time-out ends it
-      if (fault.dropAfterCommit) {
+      if (fault.dropAfterCommit || fault.cutAnswer) {
         // Run the real handler, then cut the socket instead of sending its answer.
         const socket = req.socket;
-        res.end = (() => {
-          socket.destroy();
+        const cut = fault.cutAnswer === true;
+        res.end = ((chunk?: unknown) => {
+          if (!cut) {
+            socket.destroy();
+            return res;
+          }
+          const body = typeof chunk === 'string' || Buffer.isBuffer(chunk) ? chunk : '';
+          const type = res.getHeader('content-type');
+          socket.end(
+            `HTTP/1.1 ${res.statusCode} ${res.statusMessage || 'OK'}\r\n` +
+              (type === undefined ? '' : `content-type: ${String(type)}\r\n`) +
+              `content-length: ${Buffer.byteLength(body)}\r\n\r\n`,
+          );
           return res;
         }) as typeof res.end;
         return next();

@@ -230,15 +230,33 @@ describe('wallet payment session', () => {
     expect((await check(id)).body.intent.status).toBe('paid');
   });
 
-  it('a POST dropped after commit made its intent; the resent key finds it', async () => {
+  it.each([
+    ['dropped after commit', { dropAfterCommit: true }, null],
+    ['cut after the head of its answer', { cutAnswer: true }, 200],
+  ])('a POST %s made its intent; the resent key finds it', async (_what, cut, headStatus) => {
     await order('o1');
     await call('POST', '/__test/faults', {
       method: 'POST',
       path: '/v1/orders/:id/payment-session',
-      dropAfterCommit: true,
+      ...cut,
     });
     const body = await quoteBody('o1');
-    await expect(pay('o1', body, 'k1')).rejects.toThrow();
+    // Nothing comes back, or only the head: the status arrives, the body never does.
+    const sent = fetch(`${be.url}/v1/orders/o1/payment-session`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${alice.accessToken}`,
+        'idempotency-key': 'k1',
+      },
+      body: JSON.stringify(body),
+    });
+    if (headStatus === null) await expect(sent).rejects.toThrow();
+    else {
+      const res = await sent;
+      expect(res.status).toBe(headStatus);
+      await expect(res.text()).rejects.toThrow();
+    }
     const again = await pay('o1', body, 'k1');
     expect(again.body.intent.status).toBe('awaiting_funds');
     expect(await counts('o1')).toMatchObject({ intents: 1 });
@@ -334,6 +352,36 @@ describe('payment test controls', () => {
   ])('POST %s %j → %d', async (path, body, status) => {
     const res = await call('POST', path.replace('{alice}', alice.accountId), body);
     expect(res.status).toBe(status);
+  });
+
+  it("lists an order's payment-session POSTs with their keys and bodies, and counts its checks", async () => {
+    await order('o1');
+    await order('o2');
+    const terms = await quoteBody('o1');
+    const id = (await pay('o1', terms, 'k1')).body.intent.id;
+    await pay('o1', { ...terms, method: 'sbp' }, 'k1'); // a resend, answered from the key
+    await call('POST', '/v1/orders/o1/payment-session', { x: 1 }, alice.accessToken); // no key
+    await pay('o1', terms, 'k9', bob); // not Bob's order: not listed
+    // Refused before the route by a fault: not listed either.
+    await call('POST', '/__test/faults', {
+      method: 'POST',
+      path: '/v1/orders/:id/payment-session',
+      status: 503,
+    });
+    await pay('o1', terms, 'k2');
+    await check(id);
+    await check(id);
+    await check(id, bob);
+    expect(await counts('o1')).toMatchObject({
+      intents: 1,
+      sessionPosts: [
+        { idempotencyKey: 'k1', body: terms },
+        { idempotencyKey: 'k1', body: { ...terms, method: 'sbp' } },
+        { idempotencyKey: null, body: { x: 1 } },
+      ],
+      checks: 2,
+    });
+    expect(await counts('o2')).toMatchObject({ sessionPosts: [], checks: 0 });
   });
 
   it('refuses an unknown top-up action; unknown bank pages are 404', async () => {

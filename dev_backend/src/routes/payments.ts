@@ -52,6 +52,10 @@ export interface PaymentStore {
   revisions: Map<string, number>;
   /** Debits of the internal account per order. */
   debits: Map<string, number>;
+  /** The payment-session POSTs of each order that reached the route, as received. */
+  sessionPosts: Map<string, { idempotencyKey: string | null; body: unknown }[]>;
+  /** Checks of each order's intents. */
+  checks: Map<string, number>;
 }
 
 export function paymentStore(ctx: BackendContext): PaymentStore {
@@ -62,6 +66,8 @@ export function paymentStore(ctx: BackendContext): PaymentStore {
     checkouts: new Map(),
     revisions: new Map(),
     debits: new Map(),
+    sessionPosts: new Map(),
+    checks: new Map(),
   }));
 }
 
@@ -275,6 +281,9 @@ export function paymentsRoutes(ctx: BackendContext): void {
       const accountId = accountOf(req);
       const order = ownOrder(ctx, accountId, String(req.params.id));
       const store = paymentStore(ctx);
+      const posts = store.sessionPosts.get(order.id) ?? [];
+      posts.push({ idempotencyKey: req.header('idempotency-key') ?? null, body: req.body });
+      store.sessionPosts.set(order.id, posts);
       const key = req.header('idempotency-key') ?? '';
       if (key === '') throw new HttpError(422, 'VALIDATION_ERROR', 'Нужен ключ idempotency-key');
       const known = store.keys.get(`${accountId} ${key}`);
@@ -336,6 +345,8 @@ export function paymentsRoutes(ctx: BackendContext): void {
     auth,
     handler((req, res) => {
       const intent = ownIntent(ctx, accountOf(req), String(req.params.intentId));
+      const checks = paymentStore(ctx).checks;
+      checks.set(intent.orderId, (checks.get(intent.orderId) ?? 0) + 1);
       settle(ctx, intent);
       res.json(paymentObject(req, intent));
     }),
@@ -428,7 +439,9 @@ function completeCheckout(ctx: BackendContext, id: string): void {
  * GET answers it. POST "/__test/orders/{id}/payment-terms" {…paymentState fields} changes the
  * order's amounts (a new terms revision). POST "/__test/payment-intents/{id}/topup"
  * {"action": "complete" | "cancel"} settles or cancels the bank's top-up.
- * GET "/__test/orders/{id}/payments" counts the order's intents, debits and checkouts.
+ * GET "/__test/orders/{id}/payments" counts the order's intents, debits and checkouts, and
+ * lists the payment-session POSTs that reached the route ("sessionPosts": each with its
+ * "idempotencyKey", or null, and its body as received) and counts the checks of its intents.
  */
 export function paymentsTestRoutes(ctx: BackendContext): void {
   ctx.app.get(
@@ -490,6 +503,8 @@ export function paymentsTestRoutes(ctx: BackendContext): void {
         debits: store.debits.get(id) ?? 0,
         checkouts: [...store.checkouts.values()].filter((c) => c.orderId === id).length,
         intentIds: intents.map((i) => i.id),
+        sessionPosts: store.sessionPosts.get(id) ?? [],
+        checks: store.checks.get(id) ?? 0,
       });
     }),
   );
