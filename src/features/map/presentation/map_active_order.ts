@@ -57,6 +57,18 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
     if (record !== null) this._onOrderUpdate(orderUpdateOfRecord(record));
   }
 
+  /**
+   * What the socket may have missed: the active order; without one, the shown order by id (a
+   * completed or disputed order is no longer active). Fails like `_refreshActiveOrderNow`.
+   */
+  async _catchUpOrder(): Promise<void> {
+    const shown = this._order?.orderId ?? null;
+    const record = await fetchActiveOrderRecord(this.deps.http);
+    if (!this.mounted) return;
+    if (record !== null) this._onOrderUpdate(orderUpdateOfRecord(record));
+    else if (shown !== null && this._order?.orderId === shown) await this._loadOrderById(shown);
+  }
+
   /** Loads one order and shows it; every failure is silent. */
   async _loadOrderById(orderId: string): Promise<void> {
     try {

@@ -259,6 +259,51 @@ describe('socket handlers', () => {
     h.state.end();
   });
 
+  it('each connection reads what the socket missed: the active order, else the shown one by id', async () => {
+    const server: Record<string, unknown> = {
+      '/orders/active': { id: 'o1', status: 'in-progress', startedAt: '2026-01-01T10:00:00Z' },
+    };
+    const h = mapHarness((_m, url) => ({ status: 200, data: server[url] ?? null }));
+    h.state.start();
+    await settle();
+    // Started with nothing shown, and the socket never brings the order that was running.
+    expect(h.requests).toEqual([]);
+    h.realtime.connectionEvents.add();
+    await settle();
+    expect(h.requests).toEqual(['GET /orders/active']);
+    expect(h.state._order).toMatchObject({ orderId: 'o1', status: 'in-progress' });
+    // Disputed while the socket was down: no longer active, so the shown order is read.
+    server['/orders/active'] = null;
+    server['/orders/o1'] = { id: 'o1', status: 'disputed' };
+    h.realtime.connectionEvents.add();
+    await settle();
+    await settle();
+    expect(h.requests.slice(1)).toEqual(['GET /orders/active', 'GET /orders/o1']);
+    expect(h.state._order?.status).toBe('disputed');
+    h.state.end();
+    h.realtime.connectionEvents.add();
+    await settle();
+    expect(h.requests).toHaveLength(3);
+  });
+
+  it('a connection already up when the screen subscribes is read at once; a failed read is quiet', async () => {
+    let fail = false;
+    const h = mapHarness(() =>
+      fail ? { status: 503 } : { status: 200, data: { id: 'o2', status: 'matched' } },
+    );
+    h.realtime.isConnected = true;
+    h.state.start();
+    await settle();
+    expect(h.requests).toEqual(['GET /orders/active']);
+    expect(h.state._order?.orderId).toBe('o2');
+    fail = true;
+    h.realtime.connectionEvents.add();
+    await settle();
+    expect(h.requests).toHaveLength(2);
+    expect(h.state._order?.orderId).toBe('o2');
+    h.state.end();
+  });
+
   it("a position of the tracked driver moves the local order's driver; others only the live map", async () => {
     const h = await connected();
     const tracking = trackedOrder();

@@ -60,10 +60,12 @@ export class FakeRealtime implements MapRealtime {
   readonly goneEvents = new BroadcastController<string>();
   readonly updateEvents = new BroadcastController<OrderUpdate>();
   readonly statusEvents = new BroadcastController<OrderStatusUpdate>();
+  readonly connectionEvents = new BroadcastController<void>();
   readonly positions = this.positionEvents.stream;
   readonly driverGone = this.goneEvents.stream;
   readonly orderStatuses = this.statusEvents.stream;
   readonly orderUpdates = this.updateEvents.stream;
+  readonly connections = this.connectionEvents.stream;
   connects = 0;
   reconnects = 0;
   async connect(): Promise<void> {
