@@ -10,6 +10,8 @@ export interface RealtimeControls {
   refuseNextHandshakes(count: number): void;
   /** The auth payloads of accepted handshakes, oldest first. */
   handshakes: { accountId: string; token: string }[];
+  /** The accounts of refused handshakes (a valid token refused by `refuseNextHandshakes`). */
+  refusedHandshakes: string[];
   /** Listeners of client events, added by route modules. */
   onClientEvent(event: string, fn: (accountId: string, payload: unknown) => void): void;
   dropAccount(accountId: string): number;
@@ -28,15 +30,19 @@ export function startRealtime(
   const namespace = io.of('/ws');
   let refuse = 0;
   const handshakes: { accountId: string; token: string }[] = [];
+  const refusedHandshakes: string[] = [];
   const clientListeners = new Map<string, ((accountId: string, payload: unknown) => void)[]>();
 
   namespace.use(async (socket, next) => {
     const auth = (socket.handshake.auth ?? {}) as { token?: unknown; role?: unknown };
+    const token = typeof auth.token === 'string' ? auth.token : '';
     if (refuse > 0) {
       refuse -= 1;
+      // Told per account, so a test knows the client saw its connection go.
+      const refusedId = token ? await tokens.verify(token) : null;
+      if (refusedId) refusedHandshakes.push(refusedId);
       return next(new Error('handshake refused'));
     }
-    const token = typeof auth.token === 'string' ? auth.token : '';
     const accountId = token ? await tokens.verify(token) : null;
     if (!accountId || auth.role !== 'customer' || !accountExists(accountId)) {
       return next(new Error('unauthorized'));
@@ -64,6 +70,7 @@ export function startRealtime(
     namespace,
     io,
     handshakes,
+    refusedHandshakes,
     refuseNextHandshakes(count) {
       refuse = count;
     },

@@ -148,4 +148,26 @@ describe('socket handshake', () => {
     expect(await connect({ token: 'forged.token.here', role: 'customer' })).toMatch(/^refused/);
     expect(await connect({})).toMatch(/^refused/);
   });
+
+  it('refuses the next handshakes when told, and counts them per account', async () => {
+    const call = async (route: string, body?: unknown) =>
+      (
+        await fetch(`${backend.url}/__test/${route}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+      ).json();
+    const session = await call('session', { phone: '+79990003345' });
+    const other = await call('session', { phone: '+79990003346' });
+    const seen = async (accountId: string) => call(`sockets/handshakes?accountId=${accountId}`);
+    await call('sockets/refuse', { count: 2 });
+    expect(await connect({ token: session.accessToken, role: 'customer' })).toBe(
+      'refused: handshake refused',
+    );
+    expect(await connect({ token: other.accessToken, role: 'customer' })).toMatch(/^refused/);
+    expect(await connect({ token: session.accessToken, role: 'customer' })).toBe('connected');
+    expect(await seen(session.accountId)).toEqual({ tokens: [session.accessToken], refused: 1 });
+    expect(await seen(other.accountId)).toEqual({ tokens: [], refused: 1 });
+  });
 });

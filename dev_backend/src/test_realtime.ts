@@ -3,8 +3,9 @@ import { handler } from './context';
 import { HttpError } from './errors';
 import type { RealtimeControls } from './realtime';
 
-// Socket test controls: refuse handshakes, read the tokens of accepted handshakes, and read the
-// events clients sent (kept per account until the next reset).
+// Socket test controls: refuse handshakes, read the tokens of accepted handshakes (and how many
+// of the account's were refused), and read the events clients sent (kept per account until the
+// next reset).
 
 const RECORDED_CLIENT_EVENTS = ['customer:dispute-completion'];
 
@@ -39,7 +40,8 @@ export function testRealtimeRoutes(ctx: BackendContext, rt: RealtimeControls): v
     handler((req, res) => {
       const accountId = String(req.query.accountId ?? '');
       const tokens = rt.handshakes.filter((h) => h.accountId === accountId).map((h) => h.token);
-      res.json({ tokens });
+      const refused = rt.refusedHandshakes.filter((id) => id === accountId).length;
+      res.json({ tokens, refused });
     }),
   );
 

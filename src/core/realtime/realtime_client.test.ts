@@ -293,6 +293,24 @@ describe('CustomerRealtimeClient recovery', () => {
     expect(await handshakes(s.accountId)).toHaveLength(2);
   });
 
+  it('tells each connection: the first, one after a drop, none for a refused handshake', async () => {
+    const s = await session(newPhone());
+    const { client } = await clientWithSession(s);
+    const ups = collect(client.connections);
+    await call('/__test/sockets/refuse', { count: 1 });
+    await client.connect();
+    await eventually(() => ups.length === 1, 'the first connection');
+    await dropAndReconnect(client, s.accountId);
+    await eventually(() => ups.length === 2, 'the connection after the drop');
+    // Connected all along: a reconnect opens nothing and tells nothing.
+    await client.reconnect();
+    await emit(s.accountId, 'chat:message', { orderId: 'o-1' });
+    const pings = collect(client.chatPings);
+    await emit(s.accountId, 'chat:message', { orderId: 'o-2' });
+    await eventually(() => pings.length === 1, 'a ping');
+    expect(ups).toHaveLength(2);
+  });
+
   it('waits between attempts from 1 s doubling up to 15 s, within ±50 %', () => {
     for (const r of [0, 0.1, 0.45, 0.99]) {
       const delays = Array.from({ length: 8 }, (_, n) => reconnectionDelay(n, () => r));
@@ -544,7 +562,7 @@ describe('CustomerRealtimeClient lifecycle', () => {
     expect(await disputesOf(b.accountId)).toEqual([]);
   });
 
-  it('dispose closes the socket and the six streams, in order', async () => {
+  it('dispose closes the socket and the streams, in order', async () => {
     const s = await session(newPhone());
     const { client } = await clientWithSession(s);
     await client.connect();
@@ -557,6 +575,7 @@ describe('CustomerRealtimeClient lifecycle', () => {
       driverGone: client.driverGone,
       chatPings: client.chatPings,
       supportPings: client.supportPings,
+      connections: client.connections,
     } as Record<string, BroadcastStream<unknown>>;
     for (const [name, stream] of Object.entries(streams)) {
       stream.listen(() => undefined, { onDone: () => done.push(name) });
@@ -570,7 +589,7 @@ describe('CustomerRealtimeClient lifecycle', () => {
     for (const [name, stream] of Object.entries(streams)) {
       stream.listen(() => undefined, { onDone: () => late.push(name) });
     }
-    await eventually(() => late.length === 6, 'late listeners told the streams are done');
+    await eventually(() => late.length === 7, 'late listeners told the streams are done');
     await client.connect();
     expect(client.socket).toBeNull();
   });

@@ -115,6 +115,7 @@ export class CustomerRealtimeClient {
   private readonly _driverGone = new BroadcastController<string>();
   private readonly _chatPings = new BroadcastController<string>();
   private readonly _supportPings = new BroadcastController<string>();
+  private readonly _connections = new BroadcastController<void>();
 
   constructor(
     readonly readAccessToken: AccessTokenReader,
@@ -146,6 +147,13 @@ export class CustomerRealtimeClient {
   }
   get supportPings(): BroadcastStream<string> {
     return this._supportPings.stream;
+  }
+  /**
+   * One event each time the connection comes up, the first time and after every drop: the
+   * events sent while it was down are lost, so a listener reads what it needs again.
+   */
+  get connections(): BroadcastStream<void> {
+    return this._connections.stream;
   }
 
   /** Opens the connection unless a socket exists; fails when no access token is stored. */
@@ -192,7 +200,7 @@ export class CustomerRealtimeClient {
     this.closeSocket();
   }
 
-  /** Closes the socket, then the six streams. The client is done after this. */
+  /** Closes the socket, then the streams. The client is done after this. */
   async dispose(): Promise<void> {
     this.disposed = true;
     await this.disconnect();
@@ -202,6 +210,7 @@ export class CustomerRealtimeClient {
     await this._driverGone.close();
     await this._chatPings.close();
     await this._supportPings.close();
+    await this._connections.close();
   }
 
   /** Sent without acknowledgement; buffered by the client while the connection is down. */
@@ -284,6 +293,7 @@ export class CustomerRealtimeClient {
         this.refusals = 0;
         this.cancelRetry();
         AppLog.i(TAG, 'connected');
+        if (this._socket === socket) this._connections.add();
       }),
     );
     socket.on(

@@ -57,6 +57,27 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
     if (record !== null) this._onOrderUpdate(orderUpdateOfRecord(record));
   }
 
+  /**
+   * What the socket may have missed: the active order; without one, the shown order by id (a
+   * completed or disputed order is no longer active). Fails like `_refreshActiveOrderNow`.
+   */
+  async _catchUpOrder(): Promise<void> {
+    const shown = this._order?.orderId ?? null;
+    const since = this.socketUpdateCount;
+    // With the socket up, an update it brought meanwhile may be newer than the answer: an
+    // older status would take back the completion prompt and offer it a second time.
+    const apply = (record: Record<string, unknown>) => {
+      const update = orderUpdateOfRecord(record);
+      if (!this.socketUpdatedSince(update.orderId, since)) this._onOrderUpdate(update);
+    };
+    const record = await fetchActiveOrderRecord(this.deps.http);
+    if (!this.mounted) return;
+    if (record !== null) return apply(record);
+    if (shown === null || this._order?.orderId !== shown) return;
+    const own = await fetchOrderRecord(this.deps.http, shown).catch(() => null);
+    if (own !== null && this.mounted) apply(own);
+  }
+
   /** Loads one order and shows it; every failure is silent. */
   async _loadOrderById(orderId: string): Promise<void> {
     try {

@@ -259,6 +259,88 @@ describe('socket handlers', () => {
     h.state.end();
   });
 
+  it('each connection reads what the socket missed: the active order, else the shown one by id', async () => {
+    const server: Record<string, unknown> = {
+      '/orders/active': { id: 'o1', status: 'in-progress', startedAt: '2026-01-01T10:00:00Z' },
+    };
+    const h = mapHarness((_m, url) => ({ status: 200, data: server[url] ?? null }));
+    h.state.start();
+    await settle();
+    // Started with nothing shown, and the socket never brings the order that was running.
+    expect(h.requests).toEqual([]);
+    h.realtime.connectionEvents.add();
+    await settle();
+    expect(h.requests).toEqual(['GET /orders/active']);
+    expect(h.state._order).toMatchObject({ orderId: 'o1', status: 'in-progress' });
+    // Disputed while the socket was down: no longer active, so the shown order is read.
+    server['/orders/active'] = null;
+    server['/orders/o1'] = { id: 'o1', status: 'disputed' };
+    h.realtime.connectionEvents.add();
+    await settle();
+    await settle();
+    expect(h.requests.slice(1)).toEqual(['GET /orders/active', 'GET /orders/o1']);
+    expect(h.state._order?.status).toBe('disputed');
+    h.state.end();
+    h.realtime.connectionEvents.add();
+    await settle();
+    expect(h.requests).toHaveLength(3);
+  });
+
+  it('a read at the connection answered after a newer socket update of the order is dropped', async () => {
+    let answer: (status: string) => void = () => undefined;
+    const sheets = new FakeSheets();
+    const h = mapHarness(
+      (_m, url) =>
+        url === '/orders/active'
+          ? () =>
+              new Promise((resolve) => {
+                answer = (status) => resolve({ status: 200, data: { id: 'o1', status } });
+              })
+          : { status: 200, data: null },
+      { orderSheets: sheets },
+    );
+    h.state.start();
+    await settle();
+    h.realtime.connectionEvents.add();
+    await settle();
+    h.realtime.updateEvents.add(up('awaiting-completion'));
+    await settle();
+    // Read before the order moved on, answered after the socket told the newer status.
+    answer('matched');
+    await settle();
+    expect(h.state._order?.status).toBe('awaiting-completion');
+    h.realtime.updateEvents.add(up('awaiting-completion'));
+    await settle();
+    expect(sheets.completions).toHaveLength(1);
+    // Another order's update meanwhile does not hold the answer back.
+    h.realtime.connectionEvents.add();
+    await settle();
+    h.realtime.updateEvents.add(up('matched', {}, 'o2'));
+    await settle();
+    answer('in-progress');
+    await settle();
+    expect(h.state._order).toMatchObject({ orderId: 'o1', status: 'in-progress' });
+    h.state.end();
+  });
+
+  it('a connection already up when the screen subscribes is read at once; a failed read is quiet', async () => {
+    let fail = false;
+    const h = mapHarness(() =>
+      fail ? { status: 503 } : { status: 200, data: { id: 'o2', status: 'matched' } },
+    );
+    h.realtime.isConnected = true;
+    h.state.start();
+    await settle();
+    expect(h.requests).toEqual(['GET /orders/active']);
+    expect(h.state._order?.orderId).toBe('o2');
+    fail = true;
+    h.realtime.connectionEvents.add();
+    await settle();
+    expect(h.requests).toHaveLength(2);
+    expect(h.state._order?.orderId).toBe('o2');
+    h.state.end();
+  });
+
   it("a position of the tracked driver moves the local order's driver; others only the live map", async () => {
     const h = await connected();
     const tracking = trackedOrder();

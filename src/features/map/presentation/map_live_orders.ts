@@ -33,10 +33,40 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
       this._positionsSub = realtime.positions.listen(guarded((p) => this.onDriverPosition(p)));
       this._driverGoneSub = realtime.driverGone.listen(guarded((id) => this.onDriverGone(id)));
       this._statusSub = realtime.orderStatuses.listen(guarded((s) => this._onOrderStatus(s)));
-      this._updateSub = realtime.orderUpdates.listen(guarded((u) => this._onOrderUpdate(u)));
+      this._updateSub = realtime.orderUpdates.listen(guarded((u) => this.onSocketUpdate(u)));
+      // The socket brings changes, not the state: with it up the poll reads nothing, so what
+      // changed before the screen listened, or while the socket was down, is read at each
+      // connection (and now, for a connection already up).
+      this._connectedSub =
+        realtime.connections?.listen(guarded(() => this.onRealtimeConnected())) ?? null;
+      if (realtime.isConnected) this.onRealtimeConnected();
     } catch {
       // No token yet, or the connection was refused: the next resume tries again.
     }
+  }
+
+  /** Socket order updates so far; and by order, the count at its latest one. */
+  private socketUpdates = 0;
+  private readonly socketUpdateAt = new Map<string, number>();
+
+  protected get socketUpdateCount(): number {
+    return this.socketUpdates;
+  }
+
+  /** Whether the socket brought an update of the order after the first `count` ones. */
+  protected socketUpdatedSince(orderId: string, count: number): boolean {
+    return (this.socketUpdateAt.get(orderId) ?? 0) > count;
+  }
+
+  private onSocketUpdate(update: OrderUpdate): void {
+    this.socketUpdates += 1;
+    this.socketUpdateAt.set(update.orderId, this.socketUpdates);
+    this._onOrderUpdate(update);
+  }
+
+  private onRealtimeConnected(): void {
+    if (!this.mounted) return;
+    this._catchUpOrder().catch(() => undefined);
   }
 
   protected onDriverPosition(update: DriverPositionUpdate): void {
@@ -78,6 +108,9 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
 
   /** Loads one order and shows it (the poll's duty). */
   abstract _loadOrderById(orderId: string): Promise<void>;
+
+  /** Reads the active order, else the shown one, after a connection (the poll's duty). */
+  abstract _catchUpOrder(): Promise<void>;
 
   /** Every server view of an order comes through here: socket, poll, reloads, recovery. */
   _onOrderUpdate(update: OrderUpdate): void {

@@ -46,10 +46,16 @@ export class _MapScreenState<Z = unknown> extends MapBooking<Z> {
     this._revealTimer = this.cancelTicker(this._revealTimer);
     this._nearbyDebounce = this.cancelTimer(this._nearbyDebounce);
     this._nearbyTicker = this.cancelTicker(this._nearbyTicker);
-    for (const sub of [this._positionsSub, this._driverGoneSub, this._statusSub, this._updateSub]) {
-      sub?.cancel();
-    }
+    const subs = [
+      this._positionsSub,
+      this._driverGoneSub,
+      this._statusSub,
+      this._updateSub,
+      this._connectedSub,
+    ];
+    for (const sub of subs) sub?.cancel();
     this._positionsSub = this._driverGoneSub = this._statusSub = this._updateSub = null;
+    this._connectedSub = null;
   }
 
   /** Every change of the app's lifecycle state. */

@@ -46,6 +46,8 @@ export interface MapRealtime {
   readonly driverGone: BroadcastStream<string>;
   readonly orderStatuses: BroadcastStream<OrderStatusUpdate>;
   readonly orderUpdates: BroadcastStream<OrderUpdate>;
+  /** One event each time the connection comes up (after every drop too). */
+  readonly connections?: BroadcastStream<void>;
   /** Sends the dispute on the socket (buffered while it is down); nothing is awaited. */
   disputeCompletion?(orderId: string, reason: string): void;
 }
@@ -199,6 +201,7 @@ export class MapStateBase<Z = unknown> {
   _driverGoneSub: StreamSubscription | null = null;
   _statusSub: StreamSubscription | null = null;
   _updateSub: StreamSubscription | null = null;
+  _connectedSub: StreamSubscription | null = null;
   _order: OrderUpdate | null = null;
   _orderRoute: readonly MapPoint[] = [];
   _orderRouteFrom: MapPoint | null = null;

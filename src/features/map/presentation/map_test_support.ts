@@ -30,7 +30,10 @@ import {
 import type { TrackedOrder } from '../domain/map_types';
 import { _MapScreenState } from './map_screen_state';
 
-export type Answer = { status: number; data?: unknown } | (() => Promise<never>);
+type Reply = { status: number; data?: unknown };
+
+/** A reply, or one given later (a rejection fails the request as it is). */
+export type Answer = Reply | (() => Promise<Reply>);
 
 /** An axios instance whose answers come from `answer(method, url)`; every request is kept. */
 export function fakeHttp(answer: (method: string, url: string) => Answer) {
@@ -39,8 +42,8 @@ export function fakeHttp(answer: (method: string, url: string) => Answer) {
     const method = (config.method ?? 'get').toUpperCase();
     const url = config.url ?? '';
     requests.push(`${method} ${url}`);
-    const a = answer(method, url);
-    if (typeof a === 'function') return a();
+    const given = answer(method, url);
+    const a = typeof given === 'function' ? await given() : given;
     const res: AxiosResponse = {
       data: a.data,
       status: a.status,
@@ -60,10 +63,12 @@ export class FakeRealtime implements MapRealtime {
   readonly goneEvents = new BroadcastController<string>();
   readonly updateEvents = new BroadcastController<OrderUpdate>();
   readonly statusEvents = new BroadcastController<OrderStatusUpdate>();
+  readonly connectionEvents = new BroadcastController<void>();
   readonly positions = this.positionEvents.stream;
   readonly driverGone = this.goneEvents.stream;
   readonly orderStatuses = this.statusEvents.stream;
   readonly orderUpdates = this.updateEvents.stream;
+  readonly connections = this.connectionEvents.stream;
   connects = 0;
   reconnects = 0;
   async connect(): Promise<void> {
