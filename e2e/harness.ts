@@ -216,3 +216,35 @@ export async function socketConnected(app: AppUnderTest, accountId: string): Pro
     15000,
   );
 }
+
+/** Drags the map by (dx, dy) screen pixels with the mouse. */
+export async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = await shown(page, 'map-view').boundingBox();
+  if (!box) throw new Error('the map is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+  await page.mouse.up();
+}
+
+/**
+ * Zooms out until Moscow's zone is a sixteenth of its width (four levels), one level at a time:
+ * a tap while the camera still moves can be lost, and a drag at a nearer zoom would stay
+ * inside the city.
+ */
+export async function zoomOutOfTheCity(page: Page): Promise<void> {
+  const zoneWidth = async () =>
+    (await shown(page, 'zone-moscow').first().boundingBox())?.width ?? 0;
+  const before = await zoneWidth();
+  if (before <= 0) throw new Error('the zone of Moscow is not drawn');
+  for (let taps = 0; (await zoneWidth()) * 12 >= before; taps++) {
+    if (taps >= 12) throw new Error('the map did not zoom out');
+    const width = await zoneWidth();
+    await shown(page, 'zoom-out').click();
+    await eventually(async () => (await zoneWidth()) < width * 0.75, 'a zoom step', 3000).catch(
+      () => undefined,
+    );
+  }
+}

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appForTests, eventually, shown, signedInTab } from './harness';
+import { appForTests, dragMap, eventually, shown, signedInTab, zoomOutOfTheCity } from './harness';
 
 // The live map against dev_backend over the real socket: an accepted order's driver moving as
 // positions arrive, its route redrawn, a departing driver removed, the simulated drive.
@@ -121,18 +121,6 @@ const addressText = async (page: Page) =>
     ? ''
     : await shown(page, 'pin-address-text').innerText();
 
-/** Drags the map by (dx, dy) screen pixels with the mouse. */
-async function drag(page: Page, dx: number, dy: number) {
-  const box = await shown(page, 'map-view').boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
-  await page.mouse.up();
-}
-
 test('the address search moves the pin to the picked address', async () => {
   const { page, context, errors } = await signedInMap('+79990000404');
   await eventually(
@@ -158,14 +146,9 @@ test('the address search moves the pin to the picked address', async () => {
 test('an out-of-zone pin opens its sheet, which sends one demand signal', async () => {
   const { page, context, errors } = await signedInMap('+79990000405');
   await eventually(() => shown(page, 'zone-moscow').count(), 'the zones', 15000);
-  // Far out east, between the cities: four levels out shrink the zone sixteen times; the drag
-  // waits for that, as a drag at a nearer zoom stays inside the city.
-  const zoneWidth = async () =>
-    (await shown(page, 'zone-moscow').first().boundingBox())?.width ?? 0;
-  const before = await zoneWidth();
-  for (let i = 0; i < 4; i++) await shown(page, 'zoom-out').click();
-  await eventually(async () => (await zoneWidth()) * 12 < before, 'the zoom out', 15000);
-  await drag(page, -300, 0);
+  // Far out east, between the cities.
+  await zoomOutOfTheCity(page);
+  await dragMap(page, -300, 0);
   await eventually(() => shown(page, 'out-of-zone-banner').count(), 'the banner', 15000);
   await shown(page, 'out-of-zone-banner').click();
   await shown(page, 'OutOfZoneSheet.city').fill('Казань');

@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { DEVICE_MOSCOW, appForTests, eventually, shown, signedInTab } from './harness';
+import {
+  appForTests,
+  DEVICE_MOSCOW,
+  dragMap,
+  eventually,
+  shown,
+  signedInTab,
+  zoomOutOfTheCity,
+} from './harness';
 
 const ui = appForTests();
 
@@ -16,18 +24,6 @@ const addressText = async (page: Page) =>
   (await shown(page, 'pin-address-text').count()) === 0
     ? ''
     : await shown(page, 'pin-address-text').innerText();
-
-/** Drags the map by (dx, dy) screen pixels with the mouse. */
-async function drag(page: Page, dx: number, dy: number) {
-  const box = await shown(page, 'map-view').boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
-  await page.mouse.up();
-}
 
 test('a signed-in customer sees the map, its zones and the address of the located pin', async () => {
   const { page, context, errors } = await signedInMap('+79990000101');
@@ -55,7 +51,7 @@ test('dragging moves the pin: a new address, and outside the zones the banner', 
     15000,
   );
   const first = await addressText(page);
-  await drag(page, -120, 90);
+  await dragMap(page, -120, 90);
   await eventually(
     async () => {
       const now = await addressText(page);
@@ -66,13 +62,12 @@ test('dragging moves the pin: a new address, and outside the zones the banner', 
   );
 
   // Far out east, between the cities: no zone serves the pin.
-  for (let i = 0; i < 4; i++) await shown(page, 'zoom-out').click();
-  await page.waitForTimeout(400);
-  await drag(page, -300, 0);
+  await zoomOutOfTheCity(page);
+  await dragMap(page, -300, 0);
   await eventually(() => shown(page, 'out-of-zone-banner').count(), 'the out-of-zone banner');
   await shown(page, 'out-of-zone-banner').getByText('Сюда не доставляем').waitFor();
   // And back: the banner slides away.
-  await drag(page, 300, 0);
+  await dragMap(page, 300, 0);
   await eventually(
     async () => (await shown(page, 'out-of-zone-banner').count()) === 0,
     'the banner to go',
