@@ -17,6 +17,13 @@ export class MapClosedError extends Error {
 }
 
 export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
+  /**
+   * The server has answered "/orders/active" once for this screen. Until then the poll reads
+   * even while the socket is up: the socket brings what changes after it connected, not the
+   * order that was already running (after a restart, say).
+   */
+  private activeOrderRead = false;
+
   /** Arms the next poll step; nothing is armed while the app is in the background. */
   _scheduleNextPoll(delayMs: number): void {
     this._pollTimer = this.cancelTimer(this._pollTimer);
@@ -29,7 +36,7 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
 
   async _pollActiveOrder(): Promise<void> {
     if (!this.mounted) return;
-    if (this.deps.realtime.isConnected) {
+    if (this.deps.realtime.isConnected && this.activeOrderRead) {
       // The socket brings the updates; only its state is checked.
       this._pollFailures = 0;
       this._scheduleNextPoll(POLL_BASE_DELAY_MS);
@@ -52,6 +59,7 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
   /** GET "/orders/active"; fails with the HTTP client's error when the request fails. */
   async _refreshActiveOrderNow(): Promise<void> {
     const record = await fetchActiveOrderRecord(this.deps.http);
+    this.activeOrderRead = true;
     if (!this.mounted) return;
     // No order (an empty body, null, a list) leaves the shown one as it is.
     if (record !== null) this._onOrderUpdate(orderUpdateOfRecord(record));

@@ -65,8 +65,11 @@ describe('active-order poll', () => {
   });
 
   it('sends no GET /orders/active while the socket is connected, and resets the failures', async () => {
-    const h = mapHarness(() => ({ status: 500 }));
+    let fail = false;
+    const h = mapHarness(() => (fail ? { status: 500 } : { status: 200, data: null }));
     h.state.start();
+    await advance(3000); // the server's answer once
+    fail = true;
     await advance(3000 + 3000 + 6000);
     expect(h.state._pollFailures).toBe(3);
     h.realtime.isConnected = true;
@@ -78,6 +81,26 @@ describe('active-order poll', () => {
     h.realtime.isConnected = false;
     await advance(3000);
     expect(polls(h.requests)).toBe(before + 1);
+    h.state.end();
+  });
+
+  it('reads the running order once, also while the socket is up, until the server answers', async () => {
+    // Connected at once (a restart): the socket tells only what changes from now on.
+    const answers: Answer[] = [{ status: 503 }, { status: 200, data: order('o7', 'in-progress') }];
+    const h = mapHarness((_m, url) =>
+      url === '/orders/active' ? (answers.shift() ?? { status: 200, data: null }) : { status: 200 },
+    );
+    h.realtime.isConnected = true;
+    h.state.start();
+    await advance(3000);
+    expect(polls(h.requests)).toBe(1);
+    expect(h.state._order).toBeNull();
+    await advance(3000); // the failure does not count as an answer
+    expect(polls(h.requests)).toBe(2);
+    expect(h.state._order?.status).toBe('in-progress');
+    expect(h.state._showLifecycleCard).toBe(true);
+    await advance(120_000);
+    expect(polls(h.requests)).toBe(2);
     h.state.end();
   });
 
