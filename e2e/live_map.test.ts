@@ -109,7 +109,8 @@ test('with the simulation on, an accepted driver drives to the pickup by itself'
     const now = await centreOf(page, 'order-driver');
     return now && start && Math.hypot(now.x - start.x, now.y - start.y) > 10;
   }, 'the driver to drive');
-  await page.getByText('Водитель в пути').waitFor({ timeout: 15000 });
+  // The notice and the card's title say it at once.
+  await page.getByText('Водитель в пути').first().waitFor({ timeout: 15000 });
   // The status notice of an unnamed status reads it as received.
   await page.getByText('arrived', { exact: true }).waitFor({ timeout: 60000 });
   assert.deepEqual(errors, []);
@@ -146,6 +147,12 @@ test('the address search moves the pin to the picked address', async () => {
 test('an out-of-zone pin opens its sheet, which sends one demand signal', async () => {
   const { page, context, errors } = await signedInMap('+79990000405');
   await eventually(() => shown(page, 'zone-moscow').count(), 'the zones', 15000);
+  // Located first: the flight to the device would undo the zoom below.
+  await eventually(
+    async () => (await addressText(page)).startsWith('Москва, '),
+    'the located address',
+    15000,
+  );
   // Far out east, between the cities.
   await zoomOutOfTheCity(page);
   await dragMap(page, -300, 0);
