@@ -225,8 +225,13 @@ test('the country sheet opens at 70 % of the height and drags between 40 % and 9
     await page.mouse.move(x, y);
     await page.mouse.down();
     await page.mouse.move(x, y + dy, { steps: 25 });
-    // Hold still before letting go, so a loaded machine's bunched moves do not read as a fling.
-    await page.waitForTimeout(300);
+    // End on slow one-pixel moves before letting go: the release speed is that of the last
+    // moves, and a loaded machine's bunched moves would otherwise read as a fling.
+    for (const end of [dy - 1, dy]) {
+      await page.waitForTimeout(150);
+      await page.mouse.move(x, y + end);
+    }
+    await page.waitForTimeout(150);
     await page.mouse.up();
   };
   await settlesAt(0.7);
