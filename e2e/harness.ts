@@ -216,3 +216,44 @@ export async function socketConnected(app: AppUnderTest, accountId: string): Pro
     15000,
   );
 }
+
+/** A signed-in tab on the map whose located pin has its address (the composer's button is live). */
+export async function mapWithPinAddress(
+  app: AppUnderTest,
+  phone: string,
+  options: SignedInOptions = {},
+): Promise<SignedInTab> {
+  const tab = await signedInTab(app, phone, { waitFor: 'map-view', ...options });
+  await eventually(
+    async () =>
+      (await shown(tab.page, 'pin-address-text').count()) > 0 &&
+      (await shown(tab.page, 'pin-address-text').innerText()).startsWith('Москва, '),
+    'the address of the pin',
+    15000,
+  );
+  return tab;
+}
+
+/**
+ * Taps "Выберите технику" until the picker shows: the pin may be geocoded again right after
+ * the locate (the button is disabled meanwhile), so one tap can land on a disabled button.
+ */
+export async function openVehiclePicker(page: Page): Promise<void> {
+  await eventually(
+    async () => {
+      await shown(page, 'choose-vehicle').click();
+      try {
+        await page
+          .locator('[data-testid^="VehiclePickerSheet."]')
+          .filter({ visible: true })
+          .first()
+          .waitFor({ timeout: 2000 });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    'the vehicle picker',
+    20000,
+  );
+}
