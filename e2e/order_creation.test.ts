@@ -332,6 +332,9 @@ const FRESH_RANGE = {
   source: 'online',
 };
 
+// The price refusals come from a fault (the backend never sends the first, and the app always
+// sends the minimum the second asks for); the payment refusal is the backend's own answer to
+// the old settlement mode.
 const REFUSALS = [
   { code: 'ORDER_PRICE_CHANGED', phone: '+79990003011', text: PRICE_CHANGED, price: true },
   { code: 'PRICE_CONFIRMATION_REQUIRED', phone: '+79990003012', text: PRICE_CHANGED, price: true },
@@ -356,10 +359,10 @@ for (const row of REFUSALS) {
         body: FRESH_RANGE,
         times: 10,
       });
+      await armCreation({ status: 409, code: row.code });
     } else {
       await ui.app.testApi('POST', 'payment-options', { settlementMode: 'wallet' });
     }
-    await armCreation({ status: 409, code: row.code });
     await confirm(tab);
     await snack(page, row.text);
 
@@ -395,8 +398,12 @@ for (const row of REFUSALS) {
       assert.deepEqual([before.expectedSettlementMode, before.paymentMethod], ['legacy', 'cash']);
       assert.deepEqual([after.expectedSettlementMode, after.paymentMethod], ['wallet', 'card']);
     }
-    // The refusal answered before the route: only the new body reached it, and made one order.
-    assert.deepEqual(await attemptsOf(tab), [{ key: resent.key, body: resent.body, status: 200 }]);
+    // One order, from the new body; a faulted refusal answered before the route saw the first.
+    const accepted = { key: resent.key, body: resent.body, status: 200 };
+    assert.deepEqual(
+      await attemptsOf(tab),
+      row.price ? [accepted] : [{ key: refused.key, body: refused.body, status: 409 }, accepted],
+    );
     assert.equal(await postsWithKey(resent.key!), 2);
     assert.equal((await ordersOf(tab)).length, 1);
     await eventually(async () => (await savedRecord(tab)) === null, 'the acknowledgement');
