@@ -236,24 +236,28 @@ export async function mapWithPinAddress(
 
 /**
  * Taps "Выберите технику" until the picker shows: the pin may be geocoded again right after
- * the locate (the button is disabled meanwhile), so one tap can land on a disabled button.
+ * the locate (the button is disabled meanwhile), so one tap can land on a disabled button; and
+ * on a loaded machine the picker may show only after the next look, over the button.
  */
 export async function openVehiclePicker(page: Page): Promise<void> {
+  const picker = page
+    .locator('[data-testid^="VehiclePickerSheet."]')
+    .filter({ visible: true })
+    .first();
   await eventually(
     async () => {
-      await shown(page, 'choose-vehicle').click();
+      if ((await picker.count()) > 0) return true;
+      await shown(page, 'choose-vehicle')
+        .click({ timeout: 3000 })
+        .catch(() => undefined);
       try {
-        await page
-          .locator('[data-testid^="VehiclePickerSheet."]')
-          .filter({ visible: true })
-          .first()
-          .waitFor({ timeout: 2000 });
+        await picker.waitFor({ timeout: 3000 });
         return true;
       } catch {
         return false;
       }
     },
     'the vehicle picker',
-    20000,
+    30000,
   );
 }

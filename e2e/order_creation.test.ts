@@ -171,8 +171,9 @@ test('a lost answer after the commit: the recovery card resends the same bytes a
   const tab = await bookingTab('+79990003001');
   const { page } = tab;
   await toFinalReview(page);
-  // The browser may resend a POST whose reused connection died: every copy is dropped.
-  await armCreation({ dropAfterCommit: true, times: 5 });
+  // The browser itself resends a POST whose reused keep-alive connection closed without an
+  // answer, once per pooled connection: every copy is dropped until the retry view shows.
+  await armCreation({ dropAfterCommit: true, times: 20 });
   await confirm(tab);
   await shown(page, 'SearchingSheet.retryView').waitFor({ timeout: 15000 });
   await ui.app.testApi('DELETE', 'faults');
@@ -294,7 +295,7 @@ test('a retry in place and the card resend the first bytes; a new booking waits 
   await recoveryLabel(page, 'Проверить заказ');
   await eventually(
     async () => {
-      await shown(page, 'choose-vehicle').click();
+      await shown(page, 'choose-vehicle').click({ timeout: 3000 });
       try {
         await snack(page, CHECK_PREVIOUS);
         return true;
