@@ -1,50 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
-import { appForTests, eventually, shown, signedInTab } from './harness';
+import { appForTests, eventually, mapWithPinAddress, openVehiclePicker, shown } from './harness';
 
 // The booking road over the map in the browser, against dev_backend: the sheets with their
 // live prices, then a whole order from the pin to the accepted driver.
 
 const ui = appForTests();
 
-async function signedInMap(phone: string) {
-  const tab = await signedInTab(ui.app, phone, { waitFor: 'map-view' });
-  // The located pin has its address: the composer's button is live.
-  await eventually(
-    async () =>
-      (await shown(tab.page, 'pin-address-text').count()) > 0 &&
-      (await shown(tab.page, 'pin-address-text').innerText()).startsWith('Москва, '),
-    'the address of the pin',
-    15000,
-  );
-  return tab;
-}
-
-/**
- * Taps "Выберите технику" until the picker shows: the pin may be geocoded again right after
- * the locate (the button is disabled meanwhile), so one tap can land on a disabled button.
- */
-async function openPicker(page: Page) {
-  await eventually(
-    async () => {
-      await shown(page, 'choose-vehicle').click();
-      try {
-        await page
-          .locator('[data-testid^="VehiclePickerSheet."]')
-          .filter({ visible: true })
-          .first()
-          .waitFor({ timeout: 2000 });
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    'the vehicle picker',
-    20000,
-  );
-}
+const signedInMap = (phone: string) => mapWithPinAddress(ui.app, phone);
 
 const grouped = (kopecks: number) =>
   String(Math.trunc(kopecks / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
@@ -52,7 +16,7 @@ const grouped = (kopecks: number) =>
 test('the booking sheets open over the map with the live booking range', async () => {
   const { page, context, errors } = await signedInMap('+79990000401');
   await shown(page, 'OrderComposer').getByText('Заказ спецтехники').waitFor();
-  await openPicker(page);
+  await openVehiclePicker(page);
   await shown(page, 'VehiclePickerSheet.row.excavator').click();
   // The parameter sheet prices the choice with the server's range for this very booking; it
   // asks as soon as it opens, so listen before the tap that opens it.
@@ -94,7 +58,7 @@ test('the booking sheets open over the map with the live booking range', async (
 
 test('the main road: the order is placed once and a driver accepts it', async () => {
   const { page, context, session, errors } = await signedInMap('+79990000402');
-  await openPicker(page);
+  await openVehiclePicker(page);
   await shown(page, 'VehiclePickerSheet.row.excavator').click();
   await shown(page, 'RentalKindSheet.operated').click();
   await shown(page, 'ParameterSheet.continue').click();

@@ -248,3 +248,48 @@ export async function zoomOutOfTheCity(page: Page): Promise<void> {
     );
   }
 }
+
+/** A signed-in tab on the map whose located pin has its address (the composer's button is live). */
+export async function mapWithPinAddress(
+  app: AppUnderTest,
+  phone: string,
+  options: SignedInOptions = {},
+): Promise<SignedInTab> {
+  const tab = await signedInTab(app, phone, { waitFor: 'map-view', ...options });
+  await eventually(
+    async () =>
+      (await shown(tab.page, 'pin-address-text').count()) > 0 &&
+      (await shown(tab.page, 'pin-address-text').innerText()).startsWith('Москва, '),
+    'the address of the pin',
+    15000,
+  );
+  return tab;
+}
+
+/**
+ * Taps "Выберите технику" until the picker shows: the pin may be geocoded again right after
+ * the locate (the button is disabled meanwhile), so one tap can land on a disabled button; and
+ * on a loaded machine the picker may show only after the next look, over the button.
+ */
+export async function openVehiclePicker(page: Page): Promise<void> {
+  const picker = page
+    .locator('[data-testid^="VehiclePickerSheet."]')
+    .filter({ visible: true })
+    .first();
+  await eventually(
+    async () => {
+      if ((await picker.count()) > 0) return true;
+      await shown(page, 'choose-vehicle')
+        .click({ timeout: 3000 })
+        .catch(() => undefined);
+      try {
+        await picker.waitFor({ timeout: 3000 });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    'the vehicle picker',
+    30000,
+  );
+}
