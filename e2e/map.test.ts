@@ -103,6 +103,8 @@ test('the locate button flies to the device where it is now', async () => {
 test('an order created through the test API shows its pickup and driver', async () => {
   const { page, context, session, errors } = await signedInMap('+79990000104');
   await eventually(() => shown(page, 'zone-moscow').count(), 'the map');
+  // The socket must be up to hear the driver accept.
+  await socketConnected(ui.app, session.accountId);
   const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
     accountId: session.accountId,
     status: 'pending',
