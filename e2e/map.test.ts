@@ -9,6 +9,7 @@ import {
   eventually,
   shown,
   signedInTab,
+  socketConnected,
   zoomOutOfTheCity,
 } from './harness';
 
