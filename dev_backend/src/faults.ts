@@ -23,7 +23,7 @@ export interface FaultSpec {
   cutAnswer?: boolean;
   /** Never answer (until the client gives up). */
   hang?: boolean;
-  /** Wait until the test API releases it, then go on as the rest of the spec says. */
+  /** Wait until the test API releases it, then go on as the rest of this fault says. */
   hold?: boolean;
   /**
    * Answer this JSON value instead of running the route (status 200 unless `status` is given):
