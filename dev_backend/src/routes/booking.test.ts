@@ -1,45 +1,11 @@
 /** @jest-environment node */
-import { startDevBackend, type DevBackend } from '../server';
+import { devBackendForTests, type Json, type Session } from './route_test_support';
 
-let be: DevBackend;
+const api = devBackendForTests();
+const { call } = api;
 
-beforeAll(async () => {
-  be = await startDevBackend({ port: 0, testApi: true });
-});
-afterAll(() => be.close());
-
-type Json = Record<string, any>;
-interface Session {
-  accountId: string;
-  accessToken: string;
-}
 let alice: Session;
 let bob: Session;
-
-async function call(
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-  headers: Record<string, string> = {},
-) {
-  const h: Record<string, string> = { ...headers };
-  if (body !== undefined) h['content-type'] = 'application/json';
-  if (token) h.authorization = `Bearer ${token}`;
-  const res = await fetch(`${be.url}${path}`, {
-    method,
-    headers: h,
-    body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-  });
-  const text = await res.text();
-  let parsed: Json | undefined;
-  try {
-    parsed = text ? (JSON.parse(text) as Json) : undefined;
-  } catch {
-    parsed = undefined;
-  }
-  return { status: res.status, text, body: parsed };
-}
 
 const MOSCOW = { lat: 55.7558, lng: 37.6173, address: 'Москва, Тверская улица, 1' };
 
@@ -277,7 +243,7 @@ describe('POST /v1/orders', () => {
       status: 'pending',
       paymentGate: 'card-checkout',
       params: { awaitingPayment: true },
-      paymentLink: `${be.url}/bank/card-checkout/${card.id}`,
+      paymentLink: `${api.be.url}/bank/card-checkout/${card.id}`,
     });
   });
 });
@@ -295,7 +261,7 @@ describe('the legacy payment gate and cancel', () => {
     const checkout = await post(`${path}/card-checkout`, {
       returnUrl: 'https://orvel.ru/orders/x?paid=1',
     });
-    expect(checkout.body).toEqual({ paymentLink: `${be.url}/bank/card-checkout/${order.id}` });
+    expect(checkout.body).toEqual({ paymentLink: `${api.be.url}/bank/card-checkout/${order.id}` });
     const page = await call('GET', `/bank/card-checkout/${order.id}`);
     expect(page.text).toContain('Оплатить');
     expect((await call('POST', `/bank/card-checkout/${order.id}/pay`)).status).toBe(200);
@@ -404,7 +370,7 @@ describe('held answers', () => {
   it('holds a request until the test API releases it, then answers as usual', async () => {
     await call('POST', '/__test/faults', { method: 'POST', path: '/v1/orders', hold: true });
     const pending = create(orderBody(), 'k1');
-    for (let i = 0; i < 200 && be.ctx.faults.count('POST', '/v1/orders').count === 0; i++) {
+    for (let i = 0; i < 200 && api.be.ctx.faults.count('POST', '/v1/orders').count === 0; i++) {
       await new Promise((r) => setTimeout(r, 5));
     }
     expect((await call('GET', '/v1/orders/mine', undefined, alice.accessToken)).body).toHaveLength(

@@ -1,36 +1,14 @@
 /** @jest-environment node */
 import { io, type Socket } from 'socket.io-client';
 
-import { startDevBackend, type DevBackend } from '../server';
 import { DRIVER_AUTO_REPLY, NO_DRIVER_MESSAGE } from './chat';
+import { devBackendForTests, type Json, type Session } from './route_test_support';
 
-let be: DevBackend;
+const api = devBackendForTests();
+const { call } = api;
 
-beforeAll(async () => {
-  be = await startDevBackend({ port: 0, testApi: true });
-});
-afterAll(() => be.close());
-
-type Json = Record<string, any>;
-interface Session {
-  accountId: string;
-  accessToken: string;
-}
 let alice: Session;
 let bob: Session;
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${be.url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : undefined };
-}
 
 /** An order of alice that a seeded driver has accepted. */
 async function acceptedOrder(id = 'ord/chat 1'): Promise<string> {
@@ -152,7 +130,7 @@ describe('live pings and the test controls', () => {
 
   async function listen(): Promise<Json[]> {
     const pings: Json[] = [];
-    socket = io(`${be.url}/ws`, {
+    socket = io(`${api.be.url}/ws`, {
       path: '/ws',
       transports: ['websocket'],
       auth: { token: alice.accessToken, role: 'customer' },

@@ -2,30 +2,12 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { haversineMeters } from '../geo_seed';
-import { startDevBackend, type DevBackend } from '../server';
+import { devBackendForTests, type Json } from './route_test_support';
+
+const api = devBackendForTests();
+const { call } = api;
 
 // The simulated drive of an accepted order's driver, and the test controls that replace it.
-
-let be: DevBackend;
-beforeAll(async () => {
-  be = await startDevBackend({ port: 0, testApi: true });
-});
-afterAll(() => be.close());
-
-type Json = Record<string, any>;
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${be.url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : undefined };
-}
 
 interface Listener {
   socket: Socket;
@@ -34,7 +16,7 @@ interface Listener {
 
 async function listen(token: string): Promise<Listener> {
   const events: Listener['events'] = [];
-  const socket = io(`${be.url}/ws`, {
+  const socket = io(`${api.be.url}/ws`, {
     path: '/ws',
     transports: ['websocket'],
     auth: { token, role: 'customer' },

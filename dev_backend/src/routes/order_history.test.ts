@@ -1,32 +1,9 @@
 /** @jest-environment node */
 import { SEEDED_CUSTOMERS } from '../order_history_seed';
-import { startDevBackend, type DevBackend } from '../server';
+import { devBackendForTests, type Json, type Session } from './route_test_support';
 
-let be: DevBackend;
-
-beforeAll(async () => {
-  be = await startDevBackend({ port: 0, testApi: true });
-});
-afterAll(() => be.close());
-
-type Json = Record<string, any>;
-interface Session {
-  accountId: string;
-  accessToken: string;
-}
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${be.url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : undefined };
-}
+const api = devBackendForTests();
+const { call } = api;
 
 const session = async (phone: string) =>
   (await call('POST', '/__test/session', { phone })).body as Session;

@@ -1,35 +1,12 @@
 /** @jest-environment node */
 import { io, type Socket } from 'socket.io-client';
+import { devBackendForTests, type Json, type Session } from './route_test_support';
 
-import { startDevBackend, type DevBackend } from '../server';
+const api = devBackendForTests();
+const { call } = api;
 
-let be: DevBackend;
-
-beforeAll(async () => {
-  be = await startDevBackend({ port: 0, testApi: true });
-});
-afterAll(() => be.close());
-
-type Json = Record<string, any>;
-interface Session {
-  accountId: string;
-  accessToken: string;
-}
 let alice: Session;
 let bob: Session;
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${be.url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : undefined };
-}
 
 const ID = 'ord/life 1';
 const P = `/v1/orders/${encodeURIComponent(ID)}`;
@@ -141,7 +118,7 @@ describe('POST …/confirm', () => {
 describe('disputes', () => {
   let socket: Socket;
   beforeEach(async () => {
-    socket = io(`${be.url}/ws`, {
+    socket = io(`${api.be.url}/ws`, {
       path: '/ws',
       transports: ['websocket'],
       auth: { token: alice.accessToken, role: 'customer' },
@@ -197,7 +174,7 @@ describe('disputes', () => {
 
   it("ignores a socket dispute of another customer's order and refuses one not awaiting completion", async () => {
     await advance({ status: 'awaiting-completion' });
-    const bobs = io(`${be.url}/ws`, {
+    const bobs = io(`${api.be.url}/ws`, {
       path: '/ws',
       transports: ['websocket'],
       auth: { token: bob.accessToken, role: 'customer' },

@@ -1,35 +1,12 @@
 /** @jest-environment node */
 import { io, type Socket } from 'socket.io-client';
+import { devBackendForTests, type Json, type Session } from './route_test_support';
 
-import { startDevBackend, type DevBackend } from '../server';
+const api = devBackendForTests();
+const { call } = api;
 
-let be: DevBackend;
-
-beforeAll(async () => {
-  be = await startDevBackend({ port: 0, testApi: true });
-});
-afterAll(() => be.close());
-
-type Json = Record<string, any>;
-interface Session {
-  accountId: string;
-  accessToken: string;
-}
 let alice: Session;
 let bob: Session;
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`${be.url}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, text, body: text ? (JSON.parse(text) as Json) : undefined };
-}
 
 const createOrder = async (fields: Json) =>
   (await call('POST', '/__test/orders', fields)).body as Json;
@@ -174,7 +151,7 @@ describe('POST /__test/orders/{id}/advance', () => {
 
   beforeEach(async () => {
     events = [];
-    socket = io(`${be.url}/ws`, {
+    socket = io(`${api.be.url}/ws`, {
       path: '/ws',
       transports: ['websocket'],
       auth: { token: alice.accessToken, role: 'customer' },

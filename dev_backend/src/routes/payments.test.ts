@@ -1,46 +1,11 @@
 /** @jest-environment node */
-import { startDevBackend, type DevBackend } from '../server';
+import { devBackendForTests, type Json, type Session } from './route_test_support';
 
-let be: DevBackend;
+const api = devBackendForTests();
+const { call } = api;
 
-beforeAll(async () => {
-  be = await startDevBackend({ port: 0, testApi: true });
-});
-afterAll(() => be.close());
-
-type Json = Record<string, any>;
-interface Session {
-  accountId: string;
-  accessToken: string;
-}
 let alice: Session;
 let bob: Session;
-
-async function call(
-  method: string,
-  path: string,
-  body?: unknown,
-  token?: string,
-  headers: Record<string, string> = {},
-) {
-  const h: Record<string, string> = { ...headers };
-  if (body !== undefined) h['content-type'] = 'application/json';
-  if (token) h.authorization = `Bearer ${token}`;
-  const res = await fetch(`${be.url}${path}`, {
-    method,
-    headers: h,
-    body: body === undefined ? undefined : JSON.stringify(body),
-    redirect: 'manual',
-  });
-  const text = await res.text();
-  let parsed: Json | undefined;
-  try {
-    parsed = text ? (JSON.parse(text) as Json) : undefined;
-  } catch {
-    parsed = undefined;
-  }
-  return { status: res.status, text, body: parsed as Json };
-}
 
 const walletState = (due: number) => ({
   version: 1,
@@ -119,7 +84,7 @@ describe('wallet payment session', () => {
         topupKopecks: 50_000,
       },
       bankStatus: 'pending',
-      paymentLink: `${be.url}/bank/topup/${first.body.intent.id}`,
+      paymentLink: `${api.be.url}/bank/topup/${first.body.intent.id}`,
     });
     // The same key gives the same intent; a new key for the same terms too.
     const again = await pay('o1', await quoteBody('o1', 'sbp'), 'k1');
@@ -225,7 +190,7 @@ describe('wallet payment session', () => {
     expect(
       (await call('POST', `/__test/payment-intents/${id}/topup`, { action: 'cancel' })).body,
     ).toEqual({ status: 'awaiting_funds', bankStatus: 'cancelled' });
-    expect((await check(id)).body.paymentLink).toBe(`${be.url}/bank/topup/${id}`);
+    expect((await check(id)).body.paymentLink).toBe(`${api.be.url}/bank/topup/${id}`);
     await call('POST', `/bank/topup/${id}/pay`);
     expect((await check(id)).body.intent.status).toBe('paid');
   });
@@ -242,7 +207,7 @@ describe('wallet payment session', () => {
     });
     const body = await quoteBody('o1');
     // Nothing comes back, or only the head: the status arrives, the body never does.
-    const sent = fetch(`${be.url}/v1/orders/o1/payment-session`, {
+    const sent = fetch(`${api.be.url}/v1/orders/o1/payment-session`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
@@ -297,7 +262,7 @@ describe('card checkout and re-check', () => {
     const first = (await checkout('c 1')).body;
     expect(first).toEqual({
       paid: false,
-      paymentLink: expect.stringMatching(new RegExp(`^${be.url}/bank/checkout/chk_`)),
+      paymentLink: expect.stringMatching(new RegExp(`^${api.be.url}/bank/checkout/chk_`)),
     });
     expect((await checkout('c 1', alice, { returnUrl: 'https://orvel.ru/x' })).body).toEqual(first);
     const path = new URL(first.paymentLink).pathname;
