@@ -44,7 +44,7 @@ module.exports = defineConfig([
             {
               name: 'expo-clipboard',
               allowTypeImports: true,
-              message: 'Copy through copyText (clipboard_import).',
+              message: 'Copy through copyText (core/ui/clipboard).',
             },
             {
               name: 'expo-linking',

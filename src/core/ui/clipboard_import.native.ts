@@ -5,8 +5,3 @@ export function importClipboard(): Promise<ClipboardModule> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return Promise.resolve(require('expo-clipboard') as ClipboardModule);
 }
-
-/** Puts `text` on the system clipboard. */
-export async function copyText(text: string): Promise<boolean> {
-  return (await importClipboard()).setStringAsync(text);
-}

@@ -5,8 +5,3 @@ export type ClipboardModule = typeof import('expo-clipboard');
 export function importClipboard(): Promise<ClipboardModule> {
   return import('expo-clipboard');
 }
-
-/** Puts `text` on the system clipboard. */
-export async function copyText(text: string): Promise<boolean> {
-  return (await importClipboard()).setStringAsync(text);
-}

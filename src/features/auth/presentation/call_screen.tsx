@@ -6,7 +6,7 @@ import { orvelFont, useOrvelFontsLoaded, orvelColors } from 'orvel_ui';
 
 import { ApiException } from '../../../core/api/api_exception';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { copyText } from '../../../core/ui/clipboard_import';
+import { copyText } from '../../../core/ui/clipboard';
 import { openExternalLink } from '../../../core/ui/external_link';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { authRepositoryProvider, type OtpChallenge } from '../data/auth_repository';

@@ -5,7 +5,7 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { AppLog, LogLevel, type LogEntry } from '../../../core/log/app_log';
 import { useAppNavigator } from '../../../core/router/navigation';
-import { copyText } from '../../../core/ui/clipboard_import';
+import { copyText } from '../../../core/ui/clipboard';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useSafeInsets } from '../../auth/presentation/widgets/safe_insets';
 import { SheetText } from '../../shared/presentation/booking_sheet_parts';

@@ -2,7 +2,7 @@ import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'o
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { copyText } from '../../../core/ui/clipboard_import';
+import { copyText } from '../../../core/ui/clipboard';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { AccountIcon } from '../../shared/presentation/account_icons';
