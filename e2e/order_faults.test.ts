@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import {
   appForTests,
   eventually,
+  mapWithPinAddress,
+  openVehiclePicker,
   shown,
   signedInTab,
   type SignedInTab,
@@ -309,30 +311,6 @@ test('cancel with a server order: asked, posted once for two taps, cleared on th
   await closeTab(tab);
 });
 
-/**
- * Taps "Выберите технику" until the picker shows: the pin may be geocoded again right after
- * the locate (the button is disabled meanwhile), so one tap can land on a disabled button.
- */
-async function openPicker(page: Page) {
-  await eventually(
-    async () => {
-      await shown(page, 'choose-vehicle').click();
-      try {
-        await page
-          .locator('[data-testid^="VehiclePickerSheet."]')
-          .filter({ visible: true })
-          .first()
-          .waitFor({ timeout: 2000 });
-        return true;
-      } catch {
-        return false;
-      }
-    },
-    'the vehicle picker',
-    20000,
-  );
-}
-
 test('cancel of a booked order the map has not heard of: only the local card goes, nothing is sent', async () => {
   // No socket and no active-order answers: the map knows only the booking's own order.
   await ui.app.testApi('POST', 'sockets/refuse', { count: 1_000_000 });
@@ -342,14 +320,9 @@ test('cancel of a booked order the map has not heard of: only the local card goe
     status: 503,
     times: 1000,
   });
-  const tab = await signedInTab(ui.app, '+79990003206', { waitFor: 'map-view' });
+  const tab = await mapWithPinAddress(ui.app, '+79990003206');
   const { page, session } = tab;
-  await eventually(
-    async () => (await shown(page, 'pin-address-text').innerText()).startsWith('Москва, '),
-    'the address of the pin',
-    15000,
-  );
-  await openPicker(page);
+  await openVehiclePicker(page);
   await shown(page, 'VehiclePickerSheet.row.excavator').click();
   await shown(page, 'RentalKindSheet.operated').click();
   await shown(page, 'ParameterSheet.continue').click();
