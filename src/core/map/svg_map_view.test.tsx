@@ -182,8 +182,25 @@ describe('SvgMapView objects', () => {
     const { handle } = renderMap();
     const iconWidths = () => screen.UNSAFE_getAllByType(SvgImage).map((i) => Number(i.props.width));
     expect(iconWidths()).toEqual([48, 48, 48]);
-    await act(() => handle().moveTo({ target: camera0.target, zoom: 15 }));
+    await act(() => handle().moveTo({ target: camera0.target, zoom: 13 }));
     expect(iconWidths()).toEqual([48, 48, 48]);
+  });
+
+  it('leaves out placemarks far outside the view and draws them again when the camera comes back', async () => {
+    const tap = jest.fn();
+    const { handle } = renderMap(objects({}, { 'nearby-3': tap }));
+    const drawn = () =>
+      ['nearby-1', 'nearby-2', 'nearby-3'].filter((id) => screen.queryByTestId(id) !== null);
+    // At zoom 17 the placemarks stand some 1 650 px apart, on a 400 × 800 px view.
+    await act(() => handle().moveTo({ target: { lat: 55.76, lng: 37.6 }, zoom: 17 }));
+    expect(drawn()).toEqual(['nearby-1']);
+    await act(() => handle().moveTo({ target: { lat: 55.78, lng: 37.6 }, zoom: 17 }));
+    expect(drawn()).toEqual(['nearby-3']);
+    // Back on screen, the placemark is the same object with its tap.
+    fireEvent.press(screen.getByTestId('nearby-3'));
+    expect(tap).toHaveBeenCalledTimes(1);
+    await act(() => handle().moveTo(camera0));
+    expect(drawn()).toEqual(['nearby-1', 'nearby-2', 'nearby-3']);
   });
 });
 

@@ -54,6 +54,8 @@ const kTouchSlopPx = 6;
 const kMaxFrameZoomDrift = 5;
 /** How far (in reference pixels) the camera may wander from the frame's origin. */
 const kMaxFrameOffset = 200000;
+/** Wheel events further apart than this start a new wheel gesture. */
+const kWheelGestureGapMs = 250;
 
 // `userLocationLayer` draws nothing here: this view has no position source of its own, and the
 // map screen keeps the layer off and draws the device position as an ordinary placemark.
@@ -272,6 +274,11 @@ interface PlacemarkRunProps {
   /** Screen pixels per reference pixel at the current zoom. */
   readonly k: number;
   readonly onTap: TapById;
+  /** The reference-pixel window worth drawing (the screen plus a margin, on a coarse grid). */
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 const refPoints = new WeakMap<MapPlacemark, { frame: RefFrame; p: PixelPoint }>();
@@ -284,12 +291,17 @@ function placemarkRef(o: MapPlacemark, frame: RefFrame): PixelPoint {
   return p;
 }
 
-/** Re-renders on zoom frames to place its wrappers; the bodies inside stay as they are. */
-const PlacemarkRun = memo(function PlacemarkRun({ objects, frame, k, onTap }: PlacemarkRunProps) {
+/**
+ * Re-renders on zoom frames to place its wrappers; the bodies inside stay as they are.
+ * Placemarks outside the window are left out, so a frame costs what is on screen.
+ */
+const PlacemarkRun = memo(function PlacemarkRun(props: PlacemarkRunProps) {
+  const { objects, frame, k, onTap, left, top, right, bottom } = props;
   return (
     <>
       {objects.map((o) => {
         const p = placemarkRef(o, frame);
+        if (p.x < left || p.x > right || p.y < top || p.y > bottom) return null;
         return (
           <G key={o.id} transform={`translate(${num(p.x * k)} ${num(p.y * k)})`}>
             <PlacemarkBody object={o} onTap={onTap} />
@@ -299,6 +311,28 @@ const PlacemarkRun = memo(function PlacemarkRun({ objects, frame, k, onTap }: Pl
     </>
   );
 }, sameRun);
+
+/**
+ * The window of reference pixels to draw: the view plus half its size on every side, its edges
+ * snapped to steps of that half, so a pan re-renders the placemarks only when it crosses a step.
+ */
+export function placemarkWindow(
+  size: { width: number; height: number },
+  tx: number,
+  ty: number,
+  k: number,
+): { left: number; top: number; right: number; bottom: number } {
+  const margin = Math.max(size.width, size.height) / 2;
+  const step = Math.max(1, margin / k);
+  const down = (v: number) => Math.floor(v / step) * step;
+  const up = (v: number) => Math.ceil(v / step) * step;
+  return {
+    left: down((-margin - tx) / k),
+    top: down((-margin - ty) / k),
+    right: up((size.width + margin - tx) / k),
+    bottom: up((size.height + margin - ty) / k),
+  };
+}
 
 function sameRun<P extends { objects: readonly MapObject[] }>(a: P, b: P): boolean {
   for (const key of Object.keys(a) as (keyof P)[]) {
@@ -460,14 +494,26 @@ export function SvgMapView(props: SvgMapViewProps): ReactElement {
     if (Platform.OS !== 'web' || !gesturesEnabled) return;
     const node = rootRef.current as unknown as HTMLElement | null;
     if (!node || typeof node.addEventListener !== 'function') return;
+    // The view's box is read once per wheel gesture: reading it per event forces a layout of
+    // the whole drawing on every step.
+    let rect: DOMRect | null = null;
+    let gestureEnd: ReturnType<typeof setTimeout> | null = null;
     const onWheel = (e: WheelEvent) => {
       e.preventDefault();
-      const rect = node.getBoundingClientRect();
+      rect ??= node.getBoundingClientRect();
+      if (gestureEnd !== null) clearTimeout(gestureEnd);
+      gestureEnd = setTimeout(() => {
+        rect = null;
+        gestureEnd = null;
+      }, kWheelGestureGapMs);
       const unit = e.deltaMode === 1 ? 16 : e.deltaMode === 2 ? rect.height : 1;
       camera.wheel(e.deltaY * unit, { x: e.clientX - rect.left, y: e.clientY - rect.top });
     };
     node.addEventListener('wheel', onWheel, { passive: false });
-    return () => node.removeEventListener('wheel', onWheel);
+    return () => {
+      node.removeEventListener('wheel', onWheel);
+      if (gestureEnd !== null) clearTimeout(gestureEnd);
+    };
   }, [camera, gesturesEnabled]);
 
   // The camera as transforms of the reference frame.
@@ -478,6 +524,7 @@ export function SvgMapView(props: SvgMapViewProps): ReactElement {
   const k = 2 ** (position.zoom - frame.zoom);
   const scaled = `matrix(${k} 0 0 ${k} ${num(tx)} ${num(ty)})`;
   const moved = `translate(${num(tx)} ${num(ty)})`;
+  const cull = placemarkWindow(size, tx, ty, k);
 
   return (
     <View
@@ -497,7 +544,16 @@ export function SvgMapView(props: SvgMapViewProps): ReactElement {
               </G>
             ) : (
               <G key={run.key} transform={moved}>
-                <PlacemarkRun objects={run.objects} frame={frame} k={k} onTap={onTap} />
+                <PlacemarkRun
+                  objects={run.objects}
+                  frame={frame}
+                  k={k}
+                  onTap={onTap}
+                  left={cull.left}
+                  top={cull.top}
+                  right={cull.right}
+                  bottom={cull.bottom}
+                />
               </G>
             ),
           )}

@@ -7,7 +7,7 @@ import {
   useOrvelFontsLoaded,
   type OrvelIconSource,
 } from 'orvel_ui';
-import { useEffect, useState, type ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -83,16 +83,23 @@ export function _MapIconBtn(props: {
   );
 }
 
-/** Animates a value to `to` whenever it changes. */
+// Easings are made once: a new function per render would read as a new animation.
+const easeOut = Easing.out(Easing.ease);
+const popOut = Easing.out(Easing.back(1.6));
+const linear = Easing.linear;
+
+/** Animates a value to `to` whenever `to` changes (and once from `from` at mount). */
 function useTimed(to: number, durationMs: number, easing: (t: number) => number, from = to) {
   const [value] = useState(() => new Animated.Value(from));
   useEffect(() => {
-    Animated.timing(value, {
+    const animation = Animated.timing(value, {
       toValue: to,
       duration: durationMs,
       easing,
       useNativeDriver: false,
-    }).start();
+    });
+    animation.start();
+    return () => animation.stop();
   }, [to, durationMs, easing, value]);
   return value;
 }
@@ -101,11 +108,15 @@ function useTimed(to: number, durationMs: number, easing: (t: number) => number,
  * Slides down and fades in while the pin is outside the served area; inert otherwise. It is a
  * button only when there is something to open (the out-of-zone sheet).
  */
-export function OutOfZoneBanner(props: { shown: boolean; top: number; onTap?: () => void }) {
+export const OutOfZoneBanner = memo(function OutOfZoneBanner(props: {
+  shown: boolean;
+  top: number;
+  onTap?: () => void;
+}) {
   const tr = useTr();
   const fontsLoaded = useOrvelFontsLoaded();
-  const slide = useTimed(props.shown ? 0 : -120, 280, Easing.out(Easing.ease));
-  const fade = useTimed(props.shown ? 1 : 0, 240, Easing.linear);
+  const slide = useTimed(props.shown ? 0 : -120, 280, easeOut);
+  const fade = useTimed(props.shown ? 1 : 0, 240, linear);
   const text = tr('Сюда не доставляем', "We don't deliver here");
   const onTap = props.onTap;
   const tappable = props.shown && onTap !== undefined;
@@ -139,11 +150,11 @@ export function OutOfZoneBanner(props: { shown: boolean; top: number; onTap?: ()
       </Pressable>
     </Animated.View>
   );
-}
+});
 
 /** The pickup pin over the map's centre; it never takes touches. */
-export function CentrePin(props: { locating: boolean }) {
-  const scale = useTimed(1, 480, Easing.out(Easing.back(1.6)), 0);
+export const CentrePin = memo(function CentrePin(props: { locating: boolean }) {
+  const scale = useTimed(1, 480, popOut, 0);
   return (
     <View pointerEvents="none" style={styles.pinLayer}>
       <Animated.View testID="centre-pin" style={{ transform: [{ scale }] }}>
@@ -158,9 +169,12 @@ export function CentrePin(props: { locating: boolean }) {
       <View style={styles.pinRaise} />
     </View>
   );
-}
+});
 
-export function ZoomButtons(props: { top: number; onZoom: (step: 1 | -1) => void }) {
+export const ZoomButtons = memo(function ZoomButtons(props: {
+  top: number;
+  onZoom: (step: 1 | -1) => void;
+}) {
   const tr = useTr();
   return (
     <View style={[styles.zoom, { top: props.top }]}>
@@ -179,15 +193,15 @@ export function ZoomButtons(props: { top: number; onZoom: (step: 1 | -1) => void
       />
     </View>
   );
-}
+});
 
-export function LocateButton(props: {
+export const LocateButton = memo(function LocateButton(props: {
   locating: boolean;
   unavailable: boolean;
   onTap: () => void;
 }) {
   const tr = useTr();
-  const scale = useTimed(1, 360, Easing.out(Easing.ease), 0);
+  const scale = useTimed(1, 360, easeOut, 0);
   return (
     <Animated.View style={[styles.locate, { transform: [{ scale }] }]}>
       {props.locating ? (
@@ -211,7 +225,7 @@ export function LocateButton(props: {
       )}
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   iconBtn: {

@@ -1,6 +1,7 @@
 import { orvelColors } from 'orvel_ui';
 import { useStore } from 'jotai';
 import {
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -19,7 +20,10 @@ import { MapView } from '../../../core/map/platform_map_view';
 import { loadableOf } from '../../../core/app/future_family';
 import { Env } from '../../../core/env/env';
 import { reportCallbackError } from '../../../core/realtime/callback_errors';
-import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
+import {
+  customerRealtimeClientProvider,
+  type OrderUpdate,
+} from '../../../core/realtime/realtime_client';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import { useAppNavigator } from '../../../core/router/navigation';
@@ -152,6 +156,16 @@ export function MapScreen() {
   );
 }
 
+// The overlay re-renders with every state change (a driver position, a nearby refresh, a
+// camera stop); its parts are memoised with stable callbacks so only what shows a changed value
+// renders again.
+const ChipsRowView = memo(OrderChipsRow);
+const RecoveryCardView = memo(OrderCreationRecoveryCard);
+const TrackingCardView = memo(TrackingCard);
+const LifecycleCardView = memo(CustomerLifecycleCard);
+const ComposerView = memo(OrderComposer);
+const BusyPanelView = memo(BusyDriverPanel);
+
 function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: number }) {
   const version = useSyncExternalStore(state.subscribe, state.getSnapshot);
   const zones = state.deps.zones.zones();
@@ -163,6 +177,14 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
   );
   const onMapReady = useCallback((map: MapViewHandle) => state.onMapCreated(map), [state]);
   const onCameraChange = useCallback((c: CameraChange) => state.onCameraChange(c), [state]);
+  const onOutOfZone = useCallback(
+    () => void state._openOutOfZone().catch(reportCallbackError),
+    [state],
+  );
+  const onZoom = useCallback((step: 1 | -1) => state._zoom(step), [state]);
+  const onLocate = useCallback(() => state._onLocateTap(), [state]);
+  const onCloseBusy = useCallback(() => state._closeBusy(), [state]);
+  const busy = state._busyInfo;
   return (
     <>
       <MapView
@@ -174,23 +196,43 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
         onCameraChange={onCameraChange}
         style={StyleSheet.absoluteFill}
       />
-      <OutOfZoneBanner
-        shown={!state._pinInZone}
-        top={top + 12}
-        onTap={() => state._openOutOfZone().catch(reportCallbackError)}
-      />
-      {!state._orderActive && state._busyInfo === null ? (
-        <CentrePin locating={state._locating} />
-      ) : null}
-      <ZoomButtons top={top + 12} onZoom={(step) => state._zoom(step)} />
+      <OutOfZoneBanner shown={!state._pinInZone} top={top + 12} onTap={onOutOfZone} />
+      {!state._orderActive && busy === null ? <CentrePin locating={state._locating} /> : null}
+      <ZoomButtons top={top + 12} onZoom={onZoom} />
       <LocateButton
         locating={state._locating}
         unavailable={state._locationUnavailable}
-        onTap={() => state._onLocateTap()}
+        onTap={onLocate}
       />
-      {state._busyInfo === null ? <BottomArea state={state} /> : null}
-      <BottomSlot state={state} />
+      {busy === null ? (
+        <BottomArea state={state} />
+      ) : (
+        <View style={styles.bottom}>
+          <BusyPanelView info={busy} onClose={onCloseBusy} />
+        </View>
+      )}
     </>
+  );
+}
+
+/** The card's actions, made once per order: the card then renders only when the order does. */
+function useLifecycleActions(state: _MapScreenState<ServiceZone>, order: OrderUpdate | null) {
+  return useMemo(
+    () => ({
+      onChange: () => state._proposeCustomerChange(),
+      onConfirm: () => {
+        if (order !== null) state._onConfirmTap(order);
+      },
+      onDispute: () => state._onDisputeTap(),
+      onClose: () => state._closeOrderCard(),
+      onFinish: () => state._onFinishTap(),
+      onCancel: () => {
+        if (order !== null) void state._cancelActiveOrder(order.orderId);
+      },
+      onChat: () => state._openOrderChat(),
+      onSupport: () => state._openSupport(),
+    }),
+    [state, order],
   );
 }
 
@@ -203,20 +245,29 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     (order: Record<string, unknown>) => state._applyRecoveredOrder(order),
     [state],
   );
+  const onPick = useCallback((id: string) => void state._loadOrderById(id), [state]);
+  const onOrderMore = useCallback(() => void state._startBooking(), [state]);
+  const onTrackingCancel = useCallback(() => state._onTrackingCancel(), [state]);
+  const onTrackingChat = useCallback(() => state._openOrderChat(), [state]);
+  const onAddressTap = useCallback(
+    () => void state._openAddressSearch().catch(reportCallbackError),
+    [state],
+  );
   const card = state._bottomCard;
   const order = state._order;
   const tracking = state._tracking;
+  const actions = useLifecycleActions(state, order);
   const top = (
     <>
       {state._orderActive ? (
-        <OrderChipsRow
+        <ChipsRowView
           selectedId={order?.orderId ?? null}
           pinInZone={state._pinInZone}
-          onPick={(id) => void state._loadOrderById(id)}
-          onOrderMore={() => void state._startBooking()}
+          onPick={onPick}
+          onOrderMore={onOrderMore}
         />
       ) : null}
-      <OrderCreationRecoveryCard onRecovered={onRecovered} />
+      <RecoveryCardView onRecovered={onRecovered} />
     </>
   );
   if (card === 'tracking' && tracking !== null) {
@@ -226,10 +277,10 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
         <View style={styles.aboveSheet} pointerEvents="box-none">
           {top}
         </View>
-        <TrackingCard
+        <TrackingCardView
           order={tracking}
-          onCancel={() => state._onTrackingCancel()}
-          onChat={order !== null ? () => state._openOrderChat() : null}
+          onCancel={onTrackingCancel}
+          onChat={order !== null ? onTrackingChat : null}
         />
       </View>
     );
@@ -238,38 +289,20 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     <View style={styles.bottomArea} pointerEvents="box-none">
       {top}
       {card === 'lifecycle' && order !== null ? (
-        <CustomerLifecycleCard
+        <LifecycleCardView
           update={order}
           firstSeenArrivedAt={state.firstSeenArrivedAt}
-          onChange={() => state._proposeCustomerChange()}
-          onConfirm={() => state._onConfirmTap(order)}
-          onDispute={() => state._onDisputeTap()}
-          onClose={() => state._closeOrderCard()}
-          onFinish={() => state._onFinishTap()}
-          onCancel={() => state._cancelActiveOrder(order.orderId)}
-          onChat={() => state._openOrderChat()}
-          onSupport={() => state._openSupport()}
+          {...actions}
         />
       ) : (
-        <OrderComposer
+        <ComposerView
           address={state._pinAddress}
           addressLoading={state._addressLoading}
           pinInZone={state._pinInZone}
-          onAddressTap={() => state._openAddressSearch().catch(reportCallbackError)}
-          onChooseVehicle={() => void state._startBooking()}
+          onAddressTap={onAddressTap}
+          onChooseVehicle={onOrderMore}
         />
       )}
-    </View>
-  );
-}
-
-/** The demo car's panel, in place of the bottom area. */
-function BottomSlot({ state }: { state: _MapScreenState<ServiceZone> }) {
-  const busy = state._busyInfo;
-  if (busy === null) return null;
-  return (
-    <View style={styles.bottom}>
-      <BusyDriverPanel info={busy} onClose={() => state._closeBusy()} />
     </View>
   );
 }
