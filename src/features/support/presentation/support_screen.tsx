@@ -11,11 +11,11 @@ import {
 } from 'orvel_ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
+  FlatList,
   Image,
   Platform,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -144,7 +144,7 @@ export function SupportScreen() {
   const openTicket = (ticket: SupportTicket) =>
     nav.pushScreen(() => <SupportThreadScreen ticket={ticket} />);
 
-  let content: ReactNode;
+  let content: ReactNode | undefined;
   if (tickets.state === 'loading') {
     content = [0, 1, 2].map((i) => <SkeletonRow key={i} />);
   } else if (tickets.state === 'hasError') {
@@ -170,24 +170,40 @@ export function SupportScreen() {
     );
   } else if (tickets.data.length === 0 && chats.length === 0) {
     content = <InboxEmpty onCreate={() => void openCreateSheet()} />;
-  } else {
-    content = (
-      <>
-        {chats.length > 0 ? <SectionLabel text={tr('Водители', 'Drivers')} /> : null}
-        {chats.map((order, i) => (
-          <Rows key={order.id} first={i === 0}>
-            <DriverChatRow order={order} onPress={() => openChat(order)} />
-          </Rows>
-        ))}
-        {tickets.data.length > 0 ? <SectionLabel text={tr('Обращения', 'Requests')} /> : null}
-        {tickets.data.map((ticket, i) => (
-          <Rows key={ticket.id || `ticket-${i}`} first={i === 0}>
-            <ChatRow ticket={ticket} onPress={() => openTicket(ticket)} />
-          </Rows>
-        ))}
-      </>
+  }
+  // Only rows near the screen render: the list of tickets can grow without bound.
+  const rows: InboxRow[] = [];
+  if (content === undefined && tickets.state === 'hasData') {
+    if (chats.length > 0)
+      rows.push({ kind: 'label', key: 'label-chats', text: tr('Водители', 'Drivers') });
+    chats.forEach((order, i) =>
+      rows.push({ kind: 'chat', key: `chat-${order.id}`, first: i === 0, order }),
+    );
+    if (tickets.data.length > 0) {
+      rows.push({ kind: 'label', key: 'label-tickets', text: tr('Обращения', 'Requests') });
+    }
+    tickets.data.forEach((ticket, i) =>
+      rows.push({ kind: 'ticket', key: `ticket-${ticket.id || i}`, first: i === 0, ticket }),
     );
   }
+  const renderRow = ({ item }: { item: InboxRow }) => {
+    switch (item.kind) {
+      case 'label':
+        return <SectionLabel text={item.text} />;
+      case 'chat':
+        return (
+          <Rows first={item.first}>
+            <DriverChatRow order={item.order} onPress={() => openChat(item.order)} />
+          </Rows>
+        );
+      case 'ticket':
+        return (
+          <Rows first={item.first}>
+            <ChatRow ticket={item.ticket} onPress={() => openTicket(item.ticket)} />
+          </Rows>
+        );
+    }
+  };
 
   return (
     <View testID="SupportScreen" style={[styles.screen, { paddingTop: insets.top }]}>
@@ -205,11 +221,15 @@ export function SupportScreen() {
           <SupportIcon name="pencil" size={20} color={orvelColors.white} />
         </Pressable>
       </View>
-      <ScrollView
+      <FlatList
         testID="SupportScreen.list"
         style={styles.list}
         contentContainerStyle={styles.listContent}
         alwaysBounceVertical
+        data={rows}
+        keyExtractor={inboxKey}
+        renderItem={renderRow}
+        ListEmptyComponent={content === undefined ? null : <>{content}</>}
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
@@ -218,9 +238,7 @@ export function SupportScreen() {
             tintColor={ORANGE}
           />
         }
-      >
-        {content}
-      </ScrollView>
+      />
       <View style={styles.contacts}>
         <ContactPill
           testID="SupportScreen.telegram"
@@ -241,6 +259,18 @@ export function SupportScreen() {
 }
 
 /** A row of a section, with the indented divider above every row but the first. */
+type InboxRow =
+  | { readonly kind: 'label'; readonly key: string; readonly text: string }
+  | { readonly kind: 'chat'; readonly key: string; readonly first: boolean; readonly order: Order }
+  | {
+      readonly kind: 'ticket';
+      readonly key: string;
+      readonly first: boolean;
+      readonly ticket: SupportTicket;
+    };
+
+const inboxKey = (row: InboxRow) => row.key;
+
 function Rows(props: { first: boolean; children: ReactNode }) {
   return (
     <>

@@ -239,3 +239,26 @@ describe('OrdersScreen', () => {
     expect(screen.getByTestId('OrdersScreen.history.error')).toBeTruthy();
   });
 });
+
+describe('OrdersScreen long history', () => {
+  it('renders only the first rows of a long history, newest first, under their day headers', async () => {
+    const day = Date.UTC(2025, 5, 30, 12);
+    for (let i = 0; i < 150; i++) {
+      await createOrder({
+        id: `h${String(i).padStart(3, '0')}`,
+        status: 'completed',
+        scheduledFor: new Date(day - i * 3_600_000 * 5).toISOString(),
+      });
+    }
+    showScreen();
+    historyTab();
+    await screen.findByTestId('OrdersScreen.order.h000');
+    const drawn = screen
+      .getAllByTestId(/^OrdersScreen\.order\.h\d+$/)
+      .map((n) => n.props.testID.slice('OrdersScreen.order.'.length));
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(60);
+    expect(drawn).toEqual(drawn.map((_, i) => `h${String(i).padStart(3, '0')}`));
+    expect(texts('OrdersScreen.history.list')).toContain(orderSectionLabel(new Date(2025, 5, 30)));
+  });
+});

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
+  FlatList,
   PanResponder,
   Platform,
   Pressable,
@@ -321,42 +322,69 @@ function ActiveOrderCard(props: { order: Order; onOpenMap: () => void }) {
   );
 }
 
+type HistoryRow =
+  | { readonly kind: 'day'; readonly key: string; readonly label: string }
+  | { readonly kind: 'order'; readonly key: string; readonly order: Order };
+
+/** The history as one flat list of day headers and cards, so only rows near the screen render. */
+function historyRows(orders: readonly Order[], now: Date): HistoryRow[] {
+  const rows: HistoryRow[] = [];
+  for (const [day, group] of groupOrdersByDate(orders)) {
+    rows.push({ kind: 'day', key: `day-${day.getTime()}`, label: orderSectionLabel(day, now) });
+    for (const order of group) rows.push({ kind: 'order', key: `order-${order.id}`, order });
+  }
+  return rows;
+}
+
+function HistoryRowView({ item }: { item: HistoryRow }) {
+  if (item.kind === 'day') {
+    return (
+      <SheetText size={15} weight={700} color={orvelColors.darkGrey} style={styles.dayHeader}>
+        {item.label}
+      </SheetText>
+    );
+  }
+  return (
+    <View style={styles.historyRow}>
+      <OrderCard order={item.order} />
+    </View>
+  );
+}
+
+const historyKey = (row: HistoryRow) => row.key;
+const renderHistoryRow = ({ item }: { item: HistoryRow }) => <HistoryRowView item={item} />;
+
 function HistoryTab(props: {
   view: FutureView<Order[]>;
   filter: HistoryFilter;
   onFilter: (f: HistoryFilter) => void;
 }) {
-  const { view } = props;
+  const { view, filter } = props;
   const pull = usePullToRefresh();
+  const data = view.state === 'hasData' ? view.data : null;
+  const rows = useMemo(
+    () => (data === null ? [] : historyRows(historyOrders(data, filter), new Date())),
+    [data, filter],
+  );
   if (view.state === 'loading') return <LoadingState testID="OrdersScreen.history.loading" />;
   if (view.state === 'hasError') return <ActiveErrorState testID="OrdersScreen.history.error" />;
-  const kept = historyOrders(view.data, props.filter);
-  const now = new Date();
   return (
-    <ScrollView
+    <FlatList
       testID="OrdersScreen.history.list"
       alwaysBounceVertical
       contentContainerStyle={styles.historyContent}
+      data={rows}
+      keyExtractor={historyKey}
+      renderItem={renderHistoryRow}
+      ListHeaderComponent={<FilterChips filter={filter} onFilter={props.onFilter} />}
+      ListEmptyComponent={HistoryEmptyState}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
       refreshControl={
         <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} colors={[ORANGE]} />
       }
-    >
-      <FilterChips filter={props.filter} onFilter={props.onFilter} />
-      {kept.length === 0 ? (
-        <HistoryEmptyState />
-      ) : (
-        groupOrdersByDate(kept).map(([day, orders]) => (
-          <View key={day.getTime()} style={styles.group}>
-            <SheetText size={15} weight={700} color={orvelColors.darkGrey}>
-              {orderSectionLabel(day, now)}
-            </SheetText>
-            {orders.map((order) => (
-              <OrderCard key={order.id} order={order} />
-            ))}
-          </View>
-        ))
-      )}
-    </ScrollView>
+    />
   );
 }
 
@@ -527,7 +555,8 @@ const styles = StyleSheet.create({
   chips: { gap: 8 },
   pill: { paddingHorizontal: 16, paddingVertical: 8, borderRadius: 999 },
   historyEmpty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  group: { gap: 8, marginTop: 14 },
+  dayHeader: { marginTop: 14 },
+  historyRow: { marginTop: 8 },
   historyCard: {
     flexDirection: 'row',
     alignItems: 'center',
