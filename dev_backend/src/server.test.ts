@@ -113,6 +113,36 @@ describe('web build', () => {
     ).text();
     expect(settings).toContain(`API_BASE_URL=http://127.0.0.1:${backend.port}/v1`);
     expect(settings).toContain(`WS_BASE_URL=ws://127.0.0.1:${backend.port}/ws`);
+    // A build without its own copy gets the repository's file: the demo fleet as it says.
+    expect(settings).toMatch(/^SHOW_DEMO_FLEET=false$/m);
+  });
+
+  it("keeps the bundled file's other settings; the backend's own values win", async () => {
+    writeFileSync(
+      path.join(webRoot, 'assets', 'settings.fedc.env'),
+      '# app settings\nAPI_BASE_URL=https://api.example\nSHOW_DEMO_FLEET=TRUE\n',
+    );
+    const served = async (b: DevBackend) =>
+      (await fetch(`${b.url}/assets/settings.fedc.env`)).text();
+    expect(await served(backend)).toBe(
+      [
+        '# app settings',
+        `API_BASE_URL=http://127.0.0.1:${backend.port}/v1`,
+        'SHOW_DEMO_FLEET=TRUE',
+        `WS_BASE_URL=ws://127.0.0.1:${backend.port}/ws`,
+        '',
+      ].join('\n'),
+    );
+    const demo = await startDevBackend({
+      port: 0,
+      webRoot,
+      settingsExtra: { SHOW_DEMO_FLEET: 'false' },
+    });
+    try {
+      expect(await served(demo)).toMatch(/^SHOW_DEMO_FLEET=false$/m);
+    } finally {
+      await demo.close();
+    }
   });
 });
 

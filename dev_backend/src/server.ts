@@ -12,7 +12,7 @@ import { driverSimulation } from './routes/driver_simulation';
 import { BackendState } from './state';
 import { mountTestApi } from './test_api';
 import { TokenMinter } from './tokens';
-import { serveWebBuild } from './web';
+import { bundledSettingsText, serveWebBuild, settingsFileText } from './web';
 
 export interface DevBackendOptions {
   /** 0 picks a free port. */
@@ -22,7 +22,7 @@ export interface DevBackendOptions {
   webRoot?: string;
   /** Printed lines (codes sent to phones); silent by default in tests. */
   log?: (line: string) => void;
-  /** Extra lines of the settings file served to the web build (SHOW_DEMO_FLEET=true, …). */
+  /** Settings served to the web build over the bundled file's (SHOW_DEMO_FLEET=true, …). */
   settingsExtra?: Record<string, string>;
 }
 
@@ -65,10 +65,14 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const stopSimulation = driverSimulation(ctx, options.testApi === true);
   app.use('/v1', (_req, res) => sendError(res, 404, 'NOT_FOUND', 'Такого адреса нет'));
 
-  serveWebBuild(app, options.webRoot ?? path.resolve(__dirname, '../../dist'), (req) => {
+  const webRoot = options.webRoot ?? path.resolve(__dirname, '../../dist');
+  serveWebBuild(app, webRoot, (req) => {
     const origin = `http://${req.headers.host}`;
-    const extra = Object.entries(options.settingsExtra ?? {}).map(([k, v]) => `${k}=${v}\n`);
-    return `API_BASE_URL=${origin}/v1\nWS_BASE_URL=${origin.replace(/^http/, 'ws')}/ws\n${extra.join('')}`;
+    return settingsFileText(bundledSettingsText(webRoot, req.path), {
+      API_BASE_URL: `${origin}/v1`,
+      WS_BASE_URL: `${origin.replace(/^http/, 'ws')}/ws`,
+      ...options.settingsExtra,
+    });
   });
 
   // Errors of handlers become the envelope; bad JSON bodies are a 400.
