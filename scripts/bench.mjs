@@ -12,7 +12,8 @@
 // - Manrope applied: the first frame in which a text is drawn in a loaded Manrope face;
 // - start JS: the scripts fetched until the start settles (its landing screen is shown and no
 //   new script came for a while), raw and gzip.
-// Besides: the initial web JS (the scripts index.html loads) and the Android Hermes bytecode.
+// Besides: the initial web JS (the scripts index.html loads) and the Android Hermes bytecode,
+// and the map and long-list frame costs of `bench_map.mjs`.
 import { spawn } from 'node:child_process';
 import {
   mkdirSync,
@@ -27,6 +28,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { benchMap } from './bench_map.mjs';
 import { ensureChromium, ensureDependencies, root } from './lib.mjs';
 
 const LOADS = Math.max(9, Number(process.env.BENCH_LOADS ?? 11));
@@ -138,7 +140,7 @@ function spawnIn(cwd, cmd, args) {
   });
 }
 
-function startBackend(webDir) {
+function startBackend(webDir, env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'dev_backend/src/main.ts'], {
       cwd: root,
@@ -148,6 +150,7 @@ function startBackend(webDir) {
         DEV_BACKEND_PORT: '0',
         DEV_BACKEND_TEST_API: '1',
         DEV_BACKEND_WEB_ROOT: webDir,
+        ...env,
       },
     });
     child.on('error', reject);
@@ -296,10 +299,14 @@ const sizes = {
 };
 
 const results = { floor: [], signedOut: [], signedIn: [] };
+let mapLines = [];
 try {
   const floor = await startBackend(path.join(FLOOR_OUT, 'web'));
   const app = await startBackend(path.join(APP_OUT, 'web'));
-  backends = [floor.child, app.child];
+  const demo = await startBackend(path.join(APP_OUT, 'web'), {
+    DEV_BACKEND_SHOW_DEMO_FLEET: 'true',
+  });
+  backends = [floor.child, app.child, demo.child];
   let phone = 0;
   const targets = {
     floor: { url: floor.url, path: '/', landing: 'FloorScreen', web: path.join(FLOOR_OUT, 'web') },
@@ -343,6 +350,14 @@ try {
     const web = targets[name].web;
     for (const r of list) r.js = jsSizes(web, r.scripts);
   }
+  mapLines = await benchMap({
+    chromium,
+    executablePath,
+    plainUrl: app.url,
+    demoUrl: demo.url,
+    stats,
+    fmtMs,
+  });
 } finally {
   for (const child of backends) child.kill('SIGTERM');
   rmSync(FLOOR_SRC, { recursive: true, force: true });
@@ -386,5 +401,6 @@ for (const name of ['signedOut', 'signedIn']) {
     );
   }
 }
+lines.push(...mapLines);
 console.log(lines.join('\n'));
 process.exit(0);
