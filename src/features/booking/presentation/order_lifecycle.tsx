@@ -66,13 +66,22 @@ export async function showCompletionReasonSheet(): Promise<boolean | null> {
   return (await sheets()).openCompletionReasonSheet();
 }
 
-/** The driver's completion total to confirm or dispute; null when dismissed. */
+/**
+ * The driver's completion total to confirm or dispute; null when dismissed, or when `closeWhen`
+ * is aborted (the figures shown are no longer the order's).
+ */
 export async function showCompletionDecisionSheet(
   breakdown: OrderCompletionBreakdown | null,
   finalCost: number,
   finalDurationMinutes: number,
+  closeWhen?: AbortSignal,
 ): Promise<CompletionDecision | null> {
-  return (await sheets()).openCompletionDecisionSheet(breakdown, finalCost, finalDurationMinutes);
+  return (await sheets()).openCompletionDecisionSheet(
+    breakdown,
+    finalCost,
+    finalDurationMinutes,
+    closeWhen,
+  );
 }
 
 /** New hours and price for the order: {"durationMinutes", "cost"}, or null when dismissed. */

@@ -195,14 +195,14 @@ describe('prompts and reloads over sequences of updates', () => {
     await settle();
     expect(posts).toEqual(['/orders/o1/respond-change {"accept":true,"changeId":"c/1"}']);
     expect(loads).toHaveBeenCalledWith('o1');
-    expect(h.state._changePromptKey).toBe('c/1');
+    expect(h.state._prompts.changeKeyOf('o1')).toBe('c/1');
 
     fail = true;
     h.sheets.changeAnswer = false;
     h.state._onOrderUpdate(up('matched', proposal({ note: 'n' })));
     await settle();
     expect(posts[1]).toBe('/orders/o1/respond-change {"accept":false}');
-    expect(h.state._changePromptKey).toBeNull();
+    expect(h.state._prompts.changeKeyOf('o1')).toBeNull();
     expect(h.snacks.map(([t]) => t)).toContain(
       'Изменение не подтверждено. Обновите заказ и проверьте условия.',
     );

@@ -212,7 +212,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
         <OrderChipsRow
           selectedId={order?.orderId ?? null}
           pinInZone={state._pinInZone}
-          onPick={(id) => void state._loadOrderById(id)}
+          onPick={(id) => void state._showChosenOrder(id)}
           onOrderMore={() => void state._startBooking()}
         />
       ) : null}
