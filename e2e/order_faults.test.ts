@@ -157,6 +157,45 @@ test('a confirmation committed but its answer lost: the failure shows and the se
   await closeTab(tab);
 });
 
+test('a total the driver changed unseen is refused, offered again at its new figure, and booked once', async () => {
+  const tab = await signedInMap('+79990003209');
+  const { page, session } = tab;
+  const request = (finalCost: number) => ({
+    completionRequest: { finalCost, finalDurationMinutes: 240 },
+  });
+  const id = await orderAt(session, 'awaiting-completion', request(1_200_000));
+  const sheet = shown(page, 'CompletionDecisionSheet');
+  const sheetText = async () => ((await sheet.count()) === 1 ? await sheet.innerText() : '');
+  await eventually(async () => /12\s000 ₽/.test(await sheetText()), 'the sheet with 12 000 ₽');
+
+  // The driver's new figure reaches neither the socket nor the poll.
+  await socketDown(session.accountId);
+  await ui.app.testApi('POST', 'faults', {
+    method: 'GET',
+    path: '/v1/orders/active',
+    status: 503,
+    times: 1000,
+  });
+  await ui.app.testApi('POST', `orders/${id}/advance`, {
+    status: 'awaiting-completion',
+    params: request(6_000_000),
+  });
+  await sheet.getByText('Подтвердить и оплатить').click();
+  await snack(page, 'Итоговая сумма изменилась. Проверьте новый итог заказа.');
+  assert.deepEqual((await lifecycleOf(id)).settlements, []);
+  // Read again, the order's own figure is put before the customer.
+  await eventually(async () => /60\s000 ₽/.test(await sheetText()), 'the sheet with 60 000 ₽');
+  await sheet.getByText('Подтвердить и оплатить').click();
+  await card(page).getByText('Заказ завершён').waitFor({ timeout: 15000 });
+  assert.deepEqual((await lifecycleOf(id)).settlements, [
+    { finalCost: 6_000_000, finalDurationMinutes: 240 },
+  ]);
+  assert.equal(await calls('POST', `/v1/orders/${id}/confirm`), 2);
+  await ui.app.testApi('DELETE', 'faults');
+  await socketBack(session.accountId);
+  await closeTab(tab);
+});
+
 test('a dispute sent while the socket is down makes one dispute: REST first, the buffered copy later', async () => {
   const tab = await signedInMap('+79990003202');
   const { page, session } = tab;
