@@ -77,6 +77,21 @@ describe('showCompletionDecisionSheet', () => {
     await expect(result).resolves.toEqual({ confirm: true, reason: null });
   });
 
+  it('closes with nothing when its figures go stale, also when they went before it opened', async () => {
+    renderSheetHost();
+    const stale = new AbortController();
+    const result = (
+      await open(() => showCompletionDecisionSheet(null, 1_200_000, 240, stale.signal))
+    ).answer;
+    expect(screen.getByText('12 000 ₽')).toBeTruthy();
+    stale.abort();
+    await expect(result).resolves.toBeNull();
+    // Figures already stale when the sheet is asked for: it answers nothing at once.
+    await expect(
+      (await open(() => showCompletionDecisionSheet(null, 500, 30, stale.signal))).answer,
+    ).resolves.toBeNull();
+  });
+
   it('without a breakdown the summary is left out', async () => {
     renderSheetHost();
     const result = (await open(() => showCompletionDecisionSheet(null, 500, 30))).answer;

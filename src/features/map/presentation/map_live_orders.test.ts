@@ -25,14 +25,28 @@ const proposal = (fields: Record<string, unknown>) => ({ params: { pendingChange
 class FakeSheets implements MapOrderSheets {
   changes: OrderPendingChange[] = [];
   completions: [unknown, number, number][] = [];
+  /** Each completion sheet's close signal; `open` counts the ones still showing. */
+  closeSignals: (AbortSignal | undefined)[] = [];
   changeAnswer: boolean | null = null;
+  /** Completion sheets stay open until their signal closes them (else dismissed at once). */
+  holdCompletions = false;
   async showChangeResponseSheet(change: OrderPendingChange) {
     this.changes.push(change);
     return this.changeAnswer;
   }
-  async showCompletionDecisionSheet(breakdown: unknown, cost: number, minutes: number) {
+  showCompletionDecisionSheet(
+    breakdown: unknown,
+    cost: number,
+    minutes: number,
+    closeWhen?: AbortSignal,
+  ) {
     this.completions.push([breakdown, cost, minutes]);
-    return null;
+    this.closeSignals.push(closeWhen);
+    if (!this.holdCompletions || !closeWhen) return Promise.resolve(null);
+    return new Promise<null>((resolve) => closeWhen.addEventListener('abort', () => resolve(null)));
+  }
+  get open(): number {
+    return this.closeSignals.filter((s) => s !== undefined && !s.aborted).length;
   }
 }
 
@@ -52,7 +66,9 @@ const line = (...pts: [number, number][]): MapRoute => ({
   distanceMeters: 500,
 });
 
-function liveHarness() {
+function liveHarness(
+  answer: Parameters<typeof mapHarness>[0] = () => ({ status: 200, data: null }),
+) {
   const store = createAppStore();
   const base = refOf(store);
   const invalidated: unknown[] = [];
@@ -63,7 +79,7 @@ function liveHarness() {
   const sheets = new FakeSheets();
   const routes = new HeldRoutes();
   const snacks: [string, number | undefined][] = [];
-  const h = mapHarness(() => ({ status: 200, data: null }), {
+  const h = mapHarness(answer, {
     ref,
     orderSheets: sheets,
     routes: () => routes,
@@ -209,6 +225,109 @@ describe('prompts and reloads over sequences of updates', () => {
     h.state._onOrderUpdate(up('matched', proposal({ note: 'n' })));
     await settle();
     expect(h.sheets.changes).toHaveLength(3);
+  });
+});
+
+describe('completion totals tied to their figures', () => {
+  const asking = (finalCost: number, orderId = 'o1') =>
+    up(
+      'awaiting-completion',
+      { params: { completionRequest: { finalCost, finalDurationMinutes: 240 } } },
+      orderId,
+    );
+
+  it('new figures close the open sheet and offer them once; the same figures again do not', async () => {
+    const h = liveHarness();
+    h.sheets.holdCompletions = true;
+    h.state._onOrderUpdate(asking(1_200_000));
+    h.state._onOrderUpdate(asking(1_200_000));
+    await settle();
+    expect([h.sheets.completions.length, h.sheets.open]).toEqual([1, 1]);
+    for (let i = 0; i < 3; i++) h.state._onOrderUpdate(asking(6_000_000));
+    await settle();
+    expect(h.sheets.completions.map(([, cost]) => cost)).toEqual([1_200_000, 6_000_000]);
+    expect(h.sheets.closeSignals.map((s) => s?.aborted)).toEqual([true, false]);
+    // No longer awaiting completion: the sheet still open goes too.
+    h.state._onOrderUpdate(up('in-progress'));
+    await settle();
+    expect(h.sheets.open).toBe(0);
+    h.state.end();
+  });
+
+  it("another running order's updates neither offer an order's prompts again nor close them", async () => {
+    const h = liveHarness();
+    h.sheets.holdCompletions = true;
+    h.state._onOrderUpdate(asking(1_200_000, 'a'));
+    h.state._onOrderUpdate(up('in-progress', proposal({ id: 'c1' }), 'b'));
+    h.state._onOrderUpdate(up('matched', {}, 'c'));
+    h.state._onOrderUpdate(asking(1_200_000, 'a'));
+    h.state._onOrderUpdate(up('in-progress', proposal({ id: 'c1' }), 'b'));
+    await settle();
+    expect([h.sheets.completions.length, h.sheets.open, h.sheets.changes.length]).toEqual([
+      1, 1, 1,
+    ]);
+    h.state.end();
+  });
+});
+
+describe('the order the customer picked', () => {
+  const server: Record<string, unknown> = {};
+  const answer = (_m: string, url: string) =>
+    url in server ? { status: 200, data: server[url] } : { status: 404 };
+  beforeEach(() => {
+    for (const k of Object.keys(server)) delete server[k];
+  });
+
+  it("stays shown over other orders' updates and reads, which still put their questions", async () => {
+    server['/orders/a'] = { id: 'a', status: 'arrived' };
+    server['/orders/active'] = { id: 'b', status: 'en-route' };
+    const h = liveHarness(answer);
+    await h.state._showChosenOrder('a');
+    expect(h.state._order?.orderId).toBe('a');
+    const reloads = h.ordersReloads();
+    h.state._onOrderUpdate(up('en-route', {}, 'b'));
+    h.state._onOrderUpdate(up('awaiting-completion', {}, 'b'));
+    h.state._onOrderUpdate(up('awaiting-completion', {}, 'b'));
+    await h.state._refreshActiveOrderNow();
+    expect(h.state._order).toMatchObject({ orderId: 'a', status: 'arrived' });
+    // The other order's status changes reload the list; its completion is offered once.
+    expect(h.ordersReloads() - reloads).toBe(3);
+    expect(h.sheets.completions).toHaveLength(1);
+    // With the socket down the picked order is read by itself, since the active one is another.
+    server['/orders/a'] = { id: 'a', status: 'in-progress' };
+    h.requests.length = 0;
+    await h.state._refreshActiveOrderNow();
+    expect(h.requests).toEqual(['GET /orders/active', 'GET /orders/a']);
+    expect(h.state._order).toMatchObject({ orderId: 'a', status: 'in-progress' });
+    // Closing its card leaves it: the running one shows, and its updates come through again.
+    h.state._closeOrderCard();
+    await settle();
+    expect(h.state._order?.orderId).toBe('b');
+    h.state._onOrderUpdate(up('matched', {}, 'c'));
+    expect(h.state._order?.orderId).toBe('c');
+    h.state.end();
+  });
+
+  it('a pick that cannot be read lets the running order show', async () => {
+    server['/orders/active'] = { id: 'b', status: 'matched' };
+    const h = liveHarness(answer);
+    await h.state._showChosenOrder('gone');
+    await settle();
+    expect(h.state._chosenOrderId).toBeNull();
+    expect(h.state._order?.orderId).toBe('b');
+    h.state.end();
+  });
+
+  it('a booking accepted meanwhile is what the map follows next', async () => {
+    server['/orders/a'] = { id: 'a', status: 'in-progress' };
+    const h = liveHarness(answer);
+    await h.state._showChosenOrder('a');
+    // The flow hands back a booked order; only its being booked matters here.
+    h.state.bookingFlowLoader = async () => async () => trackedOrder() as never;
+    await h.state._startBooking();
+    h.state._onOrderUpdate(up('matched', {}, 'new'));
+    expect(h.state._order?.orderId).toBe('new');
+    h.state.end();
   });
 });
 
