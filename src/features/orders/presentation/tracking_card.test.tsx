@@ -179,9 +179,7 @@ describe('TrackingCard', () => {
     renderInHosts(<TrackingCard order={there} onCancel={() => undefined} onChat={null} />, {
       locale,
     });
-    expect(screen.getByTestId('tracking-eta')).toHaveTextContent(eta, {
-      normalizeWhitespace: true,
-    });
+    expect(screen.getByTestId('tracking-eta')).toHaveTextContent(eta);
     expect(screen.getByTestId('tracking-eta')).not.toHaveTextContent(/через|arrives in/);
     expect(screen.getByTestId('tracking-rental')).toHaveTextContent(term);
     expect(screen.getByTestId('tracking-pickup')).toHaveTextContent(/· 0\.0 (км|km)$/);
