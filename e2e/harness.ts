@@ -294,15 +294,8 @@ export async function openVehiclePicker(page: Page): Promise<void> {
   );
 }
 
-/**
- * Books an operated excavator for four hours at the pin through the booking sheets, up to the
- * searching sheet, and gives the id of the order the server created.
- */
-export async function bookOperatedOrder(
-  app: AppUnderTest,
-  page: Page,
-  session: TestSession,
-): Promise<string> {
+/** The booking road up to the final review of a four-hour operated excavator, its minimum shown. */
+export async function toOperatedFinalReview(page: Page): Promise<void> {
   await openVehiclePicker(page);
   await shown(page, 'VehiclePickerSheet.row.excavator').click();
   await shown(page, 'RentalKindSheet.operated').click();
@@ -310,9 +303,22 @@ export async function bookOperatedOrder(
   await shown(page, 'TimeSheet.preset.240').click();
   await shown(page, 'TimeSheet.next').click();
   await eventually(
-    async () => /^от [\d ]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
+    async () =>
+      /^от [\d \u00a0]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
     'the minimum of the order',
   );
+}
+
+/**
+ * Books a four-hour operated excavator at the pin through the booking sheets, up to the
+ * searching sheet, and gives the id of the order the server created.
+ */
+export async function bookOperatedOrder(
+  app: AppUnderTest,
+  page: Page,
+  session: TestSession,
+): Promise<string> {
+  await toOperatedFinalReview(page);
   await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
   await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
   return eventually(async () => {
