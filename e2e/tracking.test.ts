@@ -107,14 +107,41 @@ async function pickupOf(session: TestSession, orderId: string) {
   const res = await fetch(`${ui.app.backend.url}/v1/orders/${orderId}`, {
     headers: { authorization: `Bearer ${session.accessToken}` },
   });
-  const order = (await res.json()) as { pickupLat: number; pickupLng: number };
-  return { lat: order.pickupLat, lng: order.pickupLng };
+  const order = (await res.json()) as {
+    pickupLat: number;
+    pickupLng: number;
+    pickupAddress: string;
+  };
+  return { lat: order.pickupLat, lng: order.pickupLng, address: order.pickupAddress };
+}
+
+/** Waits until the centre of the map (the pin's point) is the located device's marker. */
+async function pinOverDevice(page: Page, what: string) {
+  const map = await boxOf(page, 'map-view');
+  assert.ok(map);
+  await eventually(
+    async () => {
+      const me = await boxOf(page, 'my-location');
+      if (!me) return false;
+      const c = centre(me);
+      return Math.hypot(c.x - (map.x + map.width / 2), c.y - (map.y + map.height / 2)) < 3;
+    },
+    what,
+    15000,
+  );
 }
 
 /** Books at the located pin and has the driver accept at the point given. */
 async function acceptedAt(phone: string, from: (p: { lat: number; lng: number }) => object) {
   const tab = await mapWithPinAddress(ui.app, phone, { socket: true });
-  const address = await shown(tab.page, 'pin-address-text').innerText();
+  // Booked at the device, once its address has come (the geocoding waits for calm).
+  await pinOverDevice(tab.page, 'the located pin');
+  await eventually(async () => {
+    const text = () => shown(tab.page, 'pin-address-text').innerText();
+    const before = await text();
+    await tab.page.waitForTimeout(700);
+    return before === (await text());
+  }, 'the address of the located pin');
   const orderId = await bookOperatedOrder(ui.app, tab.page, tab.session);
   const pickup = await pickupOf(tab.session, orderId);
   const at = from(pickup) as { lat: number; lng: number };
@@ -126,7 +153,8 @@ async function acceptedAt(phone: string, from: (p: { lat: number; lng: number })
     params: { driverLat: at.lat, driverLng: at.lng },
   });
   await shown(tab.page, 'TrackingCard').waitFor({ timeout: 20000 });
-  return { ...tab, orderId, pickup, address };
+  // The pin's address when the customer booked.
+  return { ...tab, orderId, pickup, address: pickup.address };
 }
 
 const moveDriver = (lat: number, lng: number) =>
@@ -189,21 +217,10 @@ test('a booked order: one route and driver, an arrival that follows, the ring, t
     status: 'cancelled-by-driver',
   });
   await shown(page, 'OrderComposer').waitFor({ timeout: 15000 });
-  const map = await boxOf(page, 'map-view');
-  assert.ok(map);
-  await eventually(
-    async () => {
-      const me = await boxOf(page, 'my-location');
-      if (!me) return false;
-      const c = centre(me);
-      return Math.hypot(c.x - (map.x + map.width / 2), c.y - (map.y + map.height / 2)) < 3;
-    },
-    'the pin back over the device',
-    15000,
-  );
+  await pinOverDevice(page, 'the pin back over the device');
   await eventually(
     async () => (await shown(page, 'pin-address-text').innerText()) === address,
-    'the address of the pin',
+    `the address of the pin, ${address}`,
   );
   assert.deepEqual(errors, []);
   await context.close();
