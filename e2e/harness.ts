@@ -293,3 +293,39 @@ export async function openVehiclePicker(page: Page): Promise<void> {
     30000,
   );
 }
+
+/** The booking road up to the final review of a four-hour operated excavator, its minimum shown. */
+export async function toOperatedFinalReview(page: Page): Promise<void> {
+  await openVehiclePicker(page);
+  await shown(page, 'VehiclePickerSheet.row.excavator').click();
+  await shown(page, 'RentalKindSheet.operated').click();
+  await shown(page, 'ParameterSheet.continue').click();
+  await shown(page, 'TimeSheet.preset.240').click();
+  await shown(page, 'TimeSheet.next').click();
+  await eventually(
+    async () =>
+      /^от [\d \u00a0]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
+    'the minimum of the order',
+  );
+}
+
+/**
+ * Books a four-hour operated excavator at the pin through the booking sheets, up to the
+ * searching sheet, and gives the id of the order the server created.
+ */
+export async function bookOperatedOrder(
+  app: AppUnderTest,
+  page: Page,
+  session: TestSession,
+): Promise<string> {
+  await toOperatedFinalReview(page);
+  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
+  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
+  return eventually(async () => {
+    const res = await fetch(`${app.backend.url}/v1/orders/mine`, {
+      headers: { authorization: `Bearer ${session.accessToken}` },
+    });
+    const mine = (await res.json()) as { id: string }[];
+    return mine[0]?.id ?? null;
+  }, 'the created order');
+}

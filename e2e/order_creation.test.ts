@@ -8,6 +8,7 @@ import {
   mapWithPinAddress,
   openVehiclePicker,
   shown,
+  toOperatedFinalReview,
   type SignedInTab,
   type TestSession,
 } from './harness';
@@ -66,17 +67,6 @@ async function bookingTab(phone: string): Promise<BookingTab> {
     }
   });
   return { ...tab, phone, sent };
-}
-
-/** The booking road up to the final review of a four-hour operated excavator. */
-async function toFinalReview(page: Page): Promise<void> {
-  await openVehiclePicker(page);
-  await shown(page, 'VehiclePickerSheet.row.excavator').click();
-  await shown(page, 'RentalKindSheet.operated').click();
-  await shown(page, 'ParameterSheet.continue').click();
-  await shown(page, 'TimeSheet.preset.240').click();
-  await shown(page, 'TimeSheet.next').click();
-  await reviewReady(page);
 }
 
 /** The review shows its minimum, so its submit is live. */
@@ -170,7 +160,7 @@ const snack = (page: Page, text: string) =>
 test('a lost answer after the commit: the recovery card resends the same bytes after a reload and the server replays one order', async () => {
   const tab = await bookingTab('+79990003001');
   const { page } = tab;
-  await toFinalReview(page);
+  await toOperatedFinalReview(page);
   // The browser itself resends a POST whose reused keep-alive connection closed without an
   // answer, once per pooled connection: every copy is dropped until the retry view shows.
   await armCreation({ dropAfterCommit: true, times: 20 });
@@ -230,7 +220,7 @@ test('a lost answer after the commit: the recovery card resends the same bytes a
 test('an order id stored but never acknowledged: "Открыть заказ" reads it back by GET, with no POST', async () => {
   const tab = await bookingTab('+79990003002');
   const { page } = tab;
-  await toFinalReview(page);
+  await toOperatedFinalReview(page);
   // The preferences refuse to drop the creation record: the searching sheet goes on, the
   // record keeps the order id for the recovery card.
   await page.evaluate((prefix) => {
@@ -276,7 +266,7 @@ test('an order id stored but never acknowledged: "Открыть заказ" rea
 test('a retry in place and the card resend the first bytes; a new booking waits for the card', async () => {
   const tab = await bookingTab('+79990003003');
   const { page } = tab;
-  await toFinalReview(page);
+  await toOperatedFinalReview(page);
   await armCreation({ status: 503 });
   await confirm(tab);
   await shown(page, 'SearchingSheet.retryView').waitFor({ timeout: 15000 });
@@ -351,7 +341,7 @@ for (const row of REFUSALS) {
   test(`a 409 ${row.code} drops the creation: the review shows fresh terms, the next confirm sends the same key with the new body`, async () => {
     const tab = await bookingTab(row.phone);
     const { page } = tab;
-    await toFinalReview(page);
+    await toOperatedFinalReview(page);
     // The server's terms move on while the customer confirms the old ones.
     if (row.price) {
       await ui.app.testApi('POST', 'faults', {
@@ -416,7 +406,7 @@ for (const row of REFUSALS) {
 test('a 409 with another code and a 422 keep the creation: the card shows it after each reload', async () => {
   const tab = await bookingTab('+79990003021');
   const { page } = tab;
-  await toFinalReview(page);
+  await toOperatedFinalReview(page);
   await armCreation({ status: 409, code: 'CONFLICT' });
   await confirm(tab);
   await shown(page, 'SearchingSheet.retryView').waitFor({ timeout: 15000 });

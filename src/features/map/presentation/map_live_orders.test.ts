@@ -358,6 +358,94 @@ describe('terminal statuses', () => {
   });
 });
 
+describe('framing the order', () => {
+  const covered = { top: 130, right: 0, bottom: 420, left: 0 };
+  const framed = (c: typeof covered) => ({
+    padding: { top: c.top + 48, right: c.right + 48, bottom: c.bottom + 48, left: c.left + 48 },
+    maxZoom: 15,
+  });
+  const gesture = (lat: number, lng: number) => ({
+    position: { target: { lat, lng }, zoom: 14 },
+    reason: 'gestures' as const,
+    finished: true,
+  });
+
+  it('keeps clear of what covers the map, and frames again while the cover changes', () => {
+    const h = liveHarness();
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    h.state.setCoveredInsets(covered);
+    h.state._enterTracking(trackedOrder());
+    expect(map.frames.at(-1)).toEqual(framed(covered));
+    // The chips row comes in above the card: the order is framed above both.
+    const taller = { ...covered, bottom: 480 };
+    h.state.setCoveredInsets(taller);
+    expect(map.frames.at(-1)).toEqual(framed(taller));
+    expect(map.moves.at(-1)?.to).toEqual({
+      northEast: { lat: 55.8, lng: 37.61 },
+      southWest: { lat: 55.75, lng: 37.5 },
+    });
+    // Once the customer pans, a change of the cover leaves the camera where they put it.
+    const count = map.moves.length;
+    h.state.onCameraChange(gesture(55.7, 37.4));
+    h.state.setCoveredInsets(covered);
+    expect(map.moves).toHaveLength(count);
+  });
+
+  it('a driver already at the pickup is framed at the pickup zoom, not the closest one', () => {
+    const h = liveHarness();
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    h.state._enterTracking(trackedOrder({ driverPoint: { lat: 55.75, lng: 37.61 } }));
+    expect(map.moves.at(-1)?.to).toEqual({
+      northEast: { lat: 55.75, lng: 37.61 },
+      southWest: { lat: 55.75, lng: 37.61 },
+    });
+    expect(map.frames.at(-1)?.maxZoom).toBe(15);
+  });
+
+  it("the live position of the server order's driver is framed, not the accepted one", () => {
+    const h = liveHarness();
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    h.state._onOrderUpdate(up('en-route', { driverId: 'd1', pickupLat: 55.75, pickupLng: 37.61 }));
+    (h.state as unknown as { onDriverPosition(p: unknown): void }).onDriverPosition({
+      driverId: 'd1',
+      lat: 55.76,
+      lng: 37.62,
+      heading: 0,
+    });
+    h.state._enterTracking(trackedOrder());
+    expect(map.moves.at(-1)?.to).toEqual({
+      northEast: { lat: 55.76, lng: 37.62 },
+      southWest: { lat: 55.75, lng: 37.61 },
+    });
+  });
+
+  it('the pin keeps its point through the order and the camera brings it back at the end', async () => {
+    const h = liveHarness();
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    h.state.onCameraChange(gesture(55.74, 37.6));
+    jest.runOnlyPendingTimers();
+    await settle();
+    const geocoded = h.geo.calls.length;
+    h.state._enterTracking(trackedOrder());
+    // The framing move and a pan during the order are stops that leave the pin alone.
+    h.state.onCameraChange({ ...gesture(55.77, 37.55), reason: 'application' });
+    h.state.onCameraChange(gesture(55.78, 37.56));
+    jest.runOnlyPendingTimers();
+    expect(h.state._pin).toEqual({ lat: 55.74, lng: 37.6 });
+    expect(h.geo.calls).toHaveLength(geocoded);
+    h.state._onOrderUpdate(up('cancelled-by-driver'));
+    expect(map.moves.at(-1)?.to).toMatchObject({ target: { lat: 55.74, lng: 37.6 } });
+    // That move's stop geocodes the pin again, so the composer's address is the pin's.
+    h.state.onCameraChange({ ...gesture(55.74, 37.6), reason: 'application' });
+    jest.runOnlyPendingTimers();
+    expect(h.geo.calls.at(-1)).toEqual([55.74, 37.6]);
+  });
+});
+
 describe('socket handlers', () => {
   it('a status event refreshes the active order for running statuses and always shows 3 s', async () => {
     const h = await connected();

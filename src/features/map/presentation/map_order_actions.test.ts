@@ -96,6 +96,8 @@ describe('the bottom card', () => {
     ['a local tracking order only', null, true, 'tracking'],
     ['a completed order over a local tracking order', { status: 'completed' }, true, 'lifecycle'],
     ['a matched order with a local tracking order', { status: 'matched' }, true, 'tracking'],
+    ['an en-route order with a local tracking order', { status: 'en-route' }, true, 'tracking'],
+    ['an arrived order over a local tracking order', { status: 'arrived' }, true, 'lifecycle'],
     ['a matched order alone', { status: 'matched' }, false, 'lifecycle'],
     ['an in-progress order', { status: 'in-progress' }, false, 'lifecycle'],
     ['pending under payment policy 1', { status: 'pending', ...paid(0) }, false, 'lifecycle'],

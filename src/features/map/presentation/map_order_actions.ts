@@ -241,7 +241,9 @@ export abstract class MapOrderActions<Z = unknown> extends MapFleet<Z> {
   /** Which card the bottom area shows; the first matching rule wins. */
   get _bottomCard(): BottomCard {
     if (this._showLifecycleCard) return 'lifecycle';
-    if (this._tracking !== null) return 'tracking';
+    // A booked order takes the server's later statuses as any other order does: once its
+    // driver has arrived the card with the free-wait ring replaces the tracking card.
+    if (this._tracking !== null && this._order?.status !== 'arrived') return 'tracking';
     if (this._orderActive) return 'lifecycle';
     return 'composer';
   }

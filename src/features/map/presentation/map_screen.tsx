@@ -9,7 +9,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  StyleSheet,
+  View,
+  type AppStateStatus,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '../../../core/app/app_providers';
@@ -182,7 +188,14 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
       {!state._orderActive && state._busyInfo === null ? (
         <CentrePin locating={state._locating} />
       ) : null}
-      <ZoomButtons top={top + 12} onZoom={(step) => state._zoom(step)} />
+      <ZoomButtons
+        top={top + 12}
+        onZoom={(step) => state._zoom(step)}
+        onLayout={(e) => {
+          const { y, height } = e.nativeEvent.layout;
+          state.setCoveredInsets({ ...state._coveredInsets, top: y + height });
+        }}
+      />
       <LocateButton
         locating={state._locating}
         unavailable={state._locationUnavailable}
@@ -203,6 +216,12 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     (order: Record<string, unknown>) => state._applyRecoveredOrder(order),
     [state],
   );
+  // What the bottom column covers of the map, from the map's bottom edge up.
+  const covered = (offset: number) => (e: LayoutChangeEvent) =>
+    state.setCoveredInsets({
+      ...state._coveredInsets,
+      bottom: e.nativeEvent.layout.height + offset,
+    });
   const card = state._bottomCard;
   const order = state._order;
   const tracking = state._tracking;
@@ -222,7 +241,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
   if (card === 'tracking' && tracking !== null) {
     // The tracking card is a sheet at the very bottom; the chips sit above it.
     return (
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View style={styles.bottom} pointerEvents="box-none" onLayout={covered(0)}>
         <View style={styles.aboveSheet} pointerEvents="box-none">
           {top}
         </View>
@@ -235,7 +254,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     );
   }
   return (
-    <View style={styles.bottomArea} pointerEvents="box-none">
+    <View style={styles.bottomArea} pointerEvents="box-none" onLayout={covered(BOTTOM_GAP)}>
       {top}
       {card === 'lifecycle' && order !== null ? (
         <CustomerLifecycleCard
@@ -274,8 +293,10 @@ function BottomSlot({ state }: { state: _MapScreenState<ServiceZone> }) {
   );
 }
 
+const BOTTOM_GAP = 16;
+
 const styles = StyleSheet.create({
-  bottomArea: { position: 'absolute', left: 16, right: 16, bottom: 16 },
+  bottomArea: { position: 'absolute', left: 16, right: 16, bottom: BOTTOM_GAP },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   aboveSheet: { paddingHorizontal: 16 },
   screen: { flex: 1, backgroundColor: orvelColors.white },

@@ -261,10 +261,15 @@ export class MapStateBase<Z = unknown> {
   /** Applies a change and tells the view; ignored once the screen is gone. */
   protected setState(change?: () => void): void {
     if (!this.mounted) return;
+    const wasActive = this._orderActive;
     change?.();
     this.version += 1;
     for (const l of [...this.listeners]) l();
+    if (wasActive && !this._orderActive) this.onOrderEnded();
   }
+
+  /** Called once each time the shown order stops being active (ended, cancelled, closed). */
+  protected onOrderEnded(): void {}
 
   protected cancelTimer(handle: TimerHandle | null): null {
     if (handle !== null) this.timers.clearTimeout(handle);
