@@ -125,6 +125,24 @@ export function optInt(
   return optNumber(obj, key, where, r.integer ? r : { ...r, integer: true });
 }
 
+/**
+ * A GeoJSON position [longitude, latitude, …] as a point, latitude first; further elements
+ * (altitude) are ignored. The caller skips positions of fewer than two elements.
+ */
+export function lngLatPosition(
+  position: readonly unknown[],
+  where: string,
+): { lat: number; lng: number } {
+  const [lng, lat] = position;
+  const check = (v: unknown, i: number, r: NumberRange): number => {
+    if (typeof v !== 'number') throw wrongType(`${where}[${i}]`, 'a number', v);
+    const n = numberIn(v, r);
+    if (n === null) throw new TypeError(`${where}[${i}]: expected ${r.what}, got ${String(v)}`);
+    return n;
+  };
+  return { lng: check(lng, 0, LONGITUDE), lat: check(lat, 1, LATITUDE) };
+}
+
 /** How deep arrays and objects nest in an answer the app reads; deeper is malformed. */
 export const MAX_JSON_DEPTH = 64;
 

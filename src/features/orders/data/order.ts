@@ -18,7 +18,6 @@ import {
   present,
   reqText,
   wrongType,
-  type JsonObject,
 } from '../../../core/json/json_fields';
 import { parseIso8601 } from '../../../core/time/iso8601';
 import { isPrintable, NO_NUMBER_TEXT } from '../../shared/domain/money_format';

@@ -102,6 +102,16 @@ export function localeKopecksText(kopecks: number, localeName: string): string {
   return kopecks < 0 && abs > 0 ? `-${text}` : text;
 }
 
+/** A number with exactly `digits` decimals and a point (4.75, 1 → "4.8"), never an exponent. */
+export function fixedText(value: number, digits: number): string {
+  return printable(value, (v) => v.toFixed(digits));
+}
+
+/** A rating to one decimal with a point: 5 → "5.0", 4.75 → "4.8". */
+export function ratingText(rating: number): string {
+  return fixedText(rating, 1);
+}
+
 /** A multiplier after "×": no decimals when whole, else one (×2, ×1.5). */
 export function multiplierText(value: number): string {
   return printable(value, (v) => `×${Number.isInteger(v) ? String(v) : v.toFixed(1)}`);
