@@ -66,6 +66,8 @@ export const SAFE_INT = range('a safe integer', -MAX_SAFE, MAX_SAFE, true);
 export const MONEY = range('kopecks', -1e13, 1e13, true);
 /** Kopecks that cannot be negative (prices, totals, minimums). */
 export const MONEY_NON_NEGATIVE = range('kopecks', 0, 1e13, true);
+/** Whole roubles that cannot be negative: the same ceiling as kopecks. */
+export const ROUBLES_NON_NEGATIVE = range('whole roubles', 0, 1e11, true);
 export const MINUTES = range('minutes', 0, 1e6, true);
 export const DAYS = range('days', 0, 3660, true);
 export const COUNT = range('a count', 0, MAX_SAFE, true);

@@ -146,3 +146,29 @@ describe('number texts with values no digits can show', () => {
     expect(money.multiplierText(1000)).toBe('×1000');
   });
 });
+
+describe('plainDecimalText', () => {
+  it.each([
+    [2, '2'],
+    [2.5, '2.5'],
+    [-0, '0'],
+    [1e21, '1000000000000000000000'],
+    [-1e21, '-1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [1e-7, '0.0000001'],
+    [0.000001, '0.000001'],
+    [1.2345e25, '12345000000000000000000000'],
+    [NaN, '—'],
+    [-Infinity, '—'],
+  ])('%p reads %p', (value, text) => {
+    expect(money.plainDecimalText(value)).toBe(text);
+  });
+
+  it('gives back the same number for values of every magnitude', () => {
+    for (const v of [5e-324, 1.7976931348623157e308, 123.456e-20, 9.87654321e30]) {
+      const text = money.plainDecimalText(v);
+      expect(text).not.toMatch(/e/i);
+      expect(Number(text)).toBe(v);
+    }
+  });
+});

@@ -102,6 +102,25 @@ export function localeKopecksText(kopecks: number, localeName: string): string {
   return kopecks < 0 && abs > 0 ? `-${text}` : text;
 }
 
+/**
+ * The shortest decimal form of a finite number in plain digits, never an exponent: 2 → "2",
+ * 2.5 → "2.5", 1e21 → "1000000000000000000000", 1.5e-7 → "0.00000015"; NaN or an Infinity
+ * gives the dash.
+ */
+export function plainDecimalText(value: number): string {
+  if (!Number.isFinite(value)) return NO_NUMBER_TEXT;
+  const shortest = String(value + 0);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(shortest);
+  if (m === null) return shortest;
+  const [, sign, lead, rest = '', exp] = m;
+  const digits = lead + rest;
+  // Where the decimal point falls within `digits`, counted from their start.
+  const point = 1 + Number(exp);
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length);
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+}
+
 /** A number with exactly `digits` decimals and a point (4.75, 1 → "4.8"), never an exponent. */
 export function fixedText(value: number, digits: number): string {
   return printable(value, (v) => v.toFixed(digits));
