@@ -134,7 +134,10 @@ export class FaultBoard {
         return next();
       }
       if (typeof fault.bodyText === 'string') {
-        return res.status(fault.status ?? 200).type('application/json').send(fault.bodyText);
+        return res
+          .status(fault.status ?? 200)
+          .type('application/json')
+          .send(fault.bodyText);
       }
       if (Object.prototype.hasOwnProperty.call(fault, 'body')) {
         return res.status(fault.status ?? 200).json(fault.body);

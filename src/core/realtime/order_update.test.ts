@@ -609,10 +609,10 @@ describe('absurd numbers in an order', () => {
     }
   });
 
-  it.each([
-    ['{"driverId":"d","lat":1e400,"lng":0}'],
-    ['{"driverId":"d","lat":0,"lng":-180.01}'],
-  ])('a position event %s fails', (json) => {
-    expect(() => DriverPositionUpdate.fromJson(JSON.parse(json))).toThrow(TypeError);
-  });
+  it.each([['{"driverId":"d","lat":1e400,"lng":0}'], ['{"driverId":"d","lat":0,"lng":-180.01}']])(
+    'a position event %s fails',
+    (json) => {
+      expect(() => DriverPositionUpdate.fromJson(JSON.parse(json))).toThrow(TypeError);
+    },
+  );
 });

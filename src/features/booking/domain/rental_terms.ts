@@ -1,8 +1,4 @@
-import {
-  isPrintable,
-  NO_NUMBER_TEXT,
-  priceForMinutesText,
-} from '../../shared/domain/money_format';
+import { isPrintable, NO_NUMBER_TEXT, priceForMinutesText } from '../../shared/domain/money_format';
 
 // The operated rental's length: shift presets and the hour and minute wheel.
 

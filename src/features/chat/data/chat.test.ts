@@ -134,9 +134,9 @@ describe('ChatAttachment.fromJson with absurd numbers', () => {
     ['lat', '1e400'],
     ['lng', '-180.1'],
   ])('"%s" %s is a type error', (key, lexeme) => {
-    expect(() => ChatAttachment.fromJson(JSON.parse(`{"kind":"photo","${key}":${lexeme}}`))).toThrow(
-      TypeError,
-    );
+    expect(() =>
+      ChatAttachment.fromJson(JSON.parse(`{"kind":"photo","${key}":${lexeme}}`)),
+    ).toThrow(TypeError);
   });
 });
 

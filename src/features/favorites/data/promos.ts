@@ -1,11 +1,6 @@
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { accountFutureAtom } from '../../../core/app/container';
-import {
-  MONEY_NON_NEGATIVE,
-  objectArg,
-  optInt,
-  optText,
-} from '../../../core/json/json_fields';
+import { MONEY_NON_NEGATIVE, objectArg, optInt, optText } from '../../../core/json/json_fields';
 import { minOrderText, roublesOffText } from '../../shared/domain/money_format';
 import { dataList } from './favorites';
 

@@ -86,9 +86,9 @@ describe('NearbyVehicle.fromJson with absurd numbers', () => {
     ['distanceKm', '1e21'],
     ['distanceKm', '-1e21'],
   ])('"%s" %s is a type error', (key, lexeme) => {
-    expect(() => NearbyVehicle.fromJson(JSON.parse(`{"vehicleId":"v","${key}":${lexeme}}`))).toThrow(
-      TypeError,
-    );
+    expect(() =>
+      NearbyVehicle.fromJson(JSON.parse(`{"vehicleId":"v","${key}":${lexeme}}`)),
+    ).toThrow(TypeError);
   });
 
   it('keeps a negative distance, which has no arrival estimate', () => {

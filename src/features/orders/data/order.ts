@@ -93,7 +93,6 @@ const MINUTE_MS = 60_000;
 const DEFAULT_DURATION_MINUTES = 60;
 const MINUTES_PER_DAY = 1440;
 
-
 export interface OrderFields {
   id: string;
   startsAt: Date;

@@ -1,10 +1,5 @@
 import type { ApiClient } from '../../../core/api/api_client';
-import {
-  COUNT,
-  lngLatPosition,
-  optInt,
-  type JsonObject,
-} from '../../../core/json/json_fields';
+import { COUNT, lngLatPosition, optInt, type JsonObject } from '../../../core/json/json_fields';
 import type { LatLng } from '../../map/domain/service_zone';
 import { roundHalfAwayFromZero } from '../../shared/domain/money_format';
 import { greatCircleAngle, RoutePreview } from '../domain/active_order';
