@@ -94,6 +94,7 @@ export function completedTotalKopecks(order: OrderUpdate): number {
 /** Time since the work started: "MM:SS" below an hour, then "H:MM:SS"; never negative. */
 export function rentalClockText(startedAt: Date, now: Date): string {
   const seconds = Math.max(0, Math.floor((now.getTime() - startedAt.getTime()) / 1000));
+  if (!isPrintable(seconds)) return NO_NUMBER_TEXT;
   const h = Math.floor(seconds / 3600);
   const mm = two(Math.floor(seconds / 60) % 60);
   const ss = two(seconds % 60);
