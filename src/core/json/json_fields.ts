@@ -82,14 +82,18 @@ export const MULTIPLIER = range('a multiplier', 0, 1000, false);
 
 /**
  * The number `value` reads as under `r` (truncated when `r` is integer), or null when it is
- * not a number, not finite or out of bounds. For fields whose Part tests the value instead of
- * failing the record.
+ * not a number, not finite or out of bounds. For fields that are tested and left out instead
+ * of failing the record.
  */
 export function numberIn(value: unknown, r: NumberRange): number | null {
   if (typeof value !== 'number' || !Number.isFinite(value)) return null;
   // `+ 0` turns the -0 of truncating a small negative fraction into 0.
   const v = r.integer ? Math.trunc(value) + 0 : value;
   return v >= r.min && v <= r.max ? v : null;
+}
+
+function outOfRange(where: string, r: NumberRange, value: number): TypeError {
+  return new TypeError(`${where}: expected ${r.what}, got ${String(value)}`);
 }
 
 export function optNumber(
@@ -102,7 +106,7 @@ export function optNumber(
   if (v === undefined) return null;
   if (typeof v !== 'number') throw wrongType(`${where}.${key}`, 'a number', v);
   const n = numberIn(v, r);
-  if (n === null) throw new TypeError(`${where}.${key}: expected ${r.what}, got ${String(v)}`);
+  if (n === null) throw outOfRange(`${where}.${key}`, r, v);
   return n;
 }
 
@@ -139,7 +143,7 @@ export function lngLatPosition(
   const check = (v: unknown, i: number, r: NumberRange): number => {
     if (typeof v !== 'number') throw wrongType(`${where}[${i}]`, 'a number', v);
     const n = numberIn(v, r);
-    if (n === null) throw new TypeError(`${where}[${i}]: expected ${r.what}, got ${String(v)}`);
+    if (n === null) throw outOfRange(`${where}[${i}]`, r, v);
     return n;
   };
   return { lng: check(lng, 0, LONGITUDE), lat: check(lat, 1, LATITUDE) };
