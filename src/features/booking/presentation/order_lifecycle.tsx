@@ -12,7 +12,7 @@ import type {
 import { useTr } from '../../../l10n/localizations_delegate';
 import { OrderPaymentPanel } from '../../payments/presentation/order_payment_panel';
 import { WalletOrderPaymentPanel } from '../../payments/presentation/wallet_order_payment_panel';
-import { roublesWithOptionalKopecks } from '../../shared/domain/money_format';
+import { ratingText, roublesWithOptionalKopecks } from '../../shared/domain/money_format';
 import { InfoDot } from '../../shared/presentation/info_dot';
 import {
   completedTotalKopecks,
@@ -339,7 +339,7 @@ function MetaHeader(props: { u: OrderUpdate; onChat: (() => void) | null }) {
                 <LText size={13} weight={600} color={orvelColors.brandOrange}>
                   ★
                 </LText>
-                {` ${u.driverRating.toFixed(1)}`}
+                {` ${ratingText(u.driverRating)}`}
               </>
             ) : null}
             {filled(u.companyName) ? ` · ${u.companyName}` : null}

@@ -123,6 +123,23 @@ describe('ChatAttachment.fromJson and toJson', () => {
   });
 });
 
+describe('ChatAttachment.fromJson with absurd numbers', () => {
+  it.each([
+    ['bytes', '1e21'],
+    ['bytes', '1e400'],
+    ['bytes', '-1'],
+    ['durationSec', '1e400'],
+    ['durationSec', '-5'],
+    ['lat', '90.1'],
+    ['lat', '1e400'],
+    ['lng', '-180.1'],
+  ])('"%s" %s is a type error', (key, lexeme) => {
+    expect(() =>
+      ChatAttachment.fromJson(JSON.parse(`{"kind":"photo","${key}":${lexeme}}`)),
+    ).toThrow(TypeError);
+  });
+});
+
 describe('ChatThread and ChatMessage', () => {
   it.each([
     [{}, '', false],

@@ -3,7 +3,15 @@ import { atomFamily } from 'jotai-family';
 import { ApiException } from '../../../core/api/api_exception';
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { autoDisposeFutureAtom, type ProviderRef } from '../../../core/app/container';
-import { isObject, JsonFields, optBool, type JsonObject } from '../../../core/json/json_fields';
+import {
+  COUNT,
+  isObject,
+  JsonFields,
+  LATITUDE,
+  LONGITUDE,
+  optBool,
+  type JsonObject,
+} from '../../../core/json/json_fields';
 
 // The chat of an order as the server keeps it: the thread, its messages and their
 // attachments. The app keeps no copy: it shows the server's list in the server's order and
@@ -108,12 +116,12 @@ export class ChatAttachment {
       kind: _kindFrom(f.optText('kind')),
       url: f.optText('url'),
       filename: f.optText('filename'),
-      bytes: f.optInt('bytes'),
-      durationSec: f.optInt('durationSec'),
+      bytes: f.optInt('bytes', COUNT),
+      durationSec: f.optInt('durationSec', COUNT),
       transcript: f.optText('transcript'),
       transcriptStatus: _statusFrom(f.optText('transcriptStatus')),
-      lat: f.optNumber('lat'),
-      lng: f.optNumber('lng'),
+      lat: f.optNumber('lat', LATITUDE),
+      lng: f.optNumber('lng', LONGITUDE),
       address: f.optText('address'),
       orderId: f.optText('orderId'),
       shortId: f.optText('shortId'),

@@ -17,6 +17,12 @@ import {
 const ru = (r: string) => r;
 const en = (_r: string, e: string) => e;
 
+describe('tracking texts of values no digits can show', () => {
+  it.each([NaN, Infinity, -Infinity, 1e30, 2 ** 53 * 1000])('%p prints a dash', (v) => {
+    expect([_etaLabel(v, ru), _distanceLabel(v, ru), _rentalLabel(v, ru)]).toEqual(['—', '—', '—']);
+  });
+});
+
 describe('labels', () => {
   it.each([
     [20, 'меньше минуты', 'less than a minute'],

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { importLinking } from '../../../core/ui/linking_import';
 import { useTr } from '../../../l10n/localizations_delegate';
+import { isPrintable, NO_NUMBER_TEXT, ratingText } from '../../shared/domain/money_format';
 import { InfoDot } from '../../shared/presentation/info_dot';
 import { rentalDateText } from '../../booking/domain/rental_period';
 import { hhmm } from '../../booking/domain/order_lifecycle';
@@ -88,6 +89,7 @@ function arrivalLine(order: TrackingCardOrder, arrival: TrackingArrival, tr: Tr)
 
 export function _etaLabel(durationSec: number, tr: Tr): string {
   const minutes = Math.round(durationSec / 60);
+  if (!isPrintable(minutes)) return NO_NUMBER_TEXT;
   return minutes > 0
     ? `${minutes}${tr(' мин', ' min')}`
     : tr('меньше минуты', 'less than a minute');
@@ -95,12 +97,14 @@ export function _etaLabel(durationSec: number, tr: Tr): string {
 
 export function _distanceLabel(distanceMeters: number, tr: Tr): string {
   const km = distanceMeters / 1000;
+  if (!isPrintable(km)) return NO_NUMBER_TEXT;
   const text = km >= 10 ? String(Math.round(km)) : (Math.round(km * 10) / 10).toFixed(1);
   return `${text}${tr(' км', ' km')}`;
 }
 
 export function _rentalLabel(durationMinutes: number | null, tr: Tr): string {
   const total = durationMinutes ?? 60;
+  if (!isPrintable(total)) return NO_NUMBER_TEXT;
   const min = tr(' мин', ' min');
   if (total < 60) return `${total}${min}`;
   const hours = Math.floor(total / 60);
@@ -167,7 +171,7 @@ export function TrackingCard(props: {
               style={text(13, 400, orvelColors.darkGrey)}
               numberOfLines={1}
             >
-              {` ${driver.rating.toFixed(1)}  ${driver.vehicleName} · ${driver.vehiclePlate}`}
+              {` ${ratingText(driver.rating)}  ${driver.vehicleName} · ${driver.vehiclePlate}`}
             </Text>
           </View>
         </View>
