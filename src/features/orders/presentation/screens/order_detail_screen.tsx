@@ -72,7 +72,13 @@ function ReceiptSheet(props: { order: Order }) {
         <SheetText size={17} weight={700}>
           {tr('Итого', 'Total')}
         </SheetText>
-        <SheetText size={17} weight={700} color={ORANGE} testID="OrderReceiptSheet.total">
+        <SheetText
+          size={17}
+          weight={700}
+          color={ORANGE}
+          testID="OrderReceiptSheet.total"
+          style={styles.receiptValue}
+        >
           {receiptTotal(props.order)}
         </SheetText>
       </View>
