@@ -293,3 +293,12 @@ export async function openVehiclePicker(page: Page): Promise<void> {
     30000,
   );
 }
+
+/** Goes to a route inside the running app (a routed screen no other screen leads to). */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await eventually(() => new URL(page.url()).pathname === path, `the app on ${path}`);
+}
