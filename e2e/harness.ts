@@ -322,7 +322,7 @@ export async function boxOnScreen(locator: Locator, what: string): Promise<Scree
       box: { x: r.x, y: r.y, width: r.width, height: r.height },
       viewport: { width: window.innerWidth, height: window.innerHeight },
       covered: top === null || !(el === top || el.contains(top)),
-      cover: top ? `${top.tagName} ${top.getAttribute('data-testid') ?? ''}` : 'nothing',
+      cover: top ? top.outerHTML.slice(0, 300) : 'nothing',
     };
   });
   const { box, viewport } = found;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appForTests, eventually, shown, signedInTab } from './harness';
+import { appForTests, boxOnScreen, eventually, shown, signedInTab } from './harness';
 
 const ui = appForTests();
 
@@ -78,6 +78,51 @@ test('the diagnostics screen from the profile shows recent http lines and clears
   await shown(page, 'LogScreen.clear').click();
   await page.getByText('Логов пока нет').waitFor();
   assert.equal(await messages.count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the ticket composer starts one line tall, grows with its text, and the send key sends', async () => {
+  const { page, context, errors } = await signedInMap('+79990000303');
+  await shown(page, 'MainBottomNav.support').click();
+  await shown(page, 'SupportScreen.create').click();
+  await shown(page, 'CreateTicketSheet.category.app').click();
+  await shown(page, 'CreateTicketSheet.subject').fill('Вопрос');
+  await shown(page, 'CreateTicketSheet.message').fill('Первое сообщение');
+  await shown(page, 'CreateTicketSheet.send').click();
+  const row = page.locator('[data-testid^="SupportScreen.ticket.tkt_"]').filter({ visible: true });
+  await row.click();
+  await shown(page, 'SupportThreadScreen.bubble.own').first().waitFor();
+
+  // "Обращение создано" stands over the composer for its 4 s.
+  await eventually(async () => (await shown(page, 'SnackBar').count()) === 0, 'no snack bar');
+  const input = shown(page, 'SupportThreadScreen.input');
+  const height = async () => (await boxOnScreen(input, 'the composer field')).height;
+  assert.equal(Math.round(await height()), 48);
+  await input.click();
+  // Shift+Return is a line break; the field grows line by line, at most to four.
+  await page.keyboard.type('первая');
+  for (const line of ['вторая', 'третья']) {
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(line);
+  }
+  const three = await height();
+  assert.ok(three > 48 + 30 && three <= 112, `three lines in ${three} px`);
+  for (const line of ['четвёртая', 'пятая', 'шестая']) {
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(line);
+  }
+  assert.equal(Math.round(await height()), 112);
+
+  await page.keyboard.press('Enter');
+  const bubbles = shown(page, 'SupportThreadScreen.bubble.own');
+  await eventually(async () => (await bubbles.count()) === 2, 'the message sent by the send key');
+  assert.equal(
+    await bubbles.nth(1).innerText(),
+    'первая\nвторая\nтретья\nчетвёртая\nпятая\nшестая',
+  );
+  assert.equal(await input.inputValue(), '');
+  await eventually(async () => Math.round(await height()) === 48, 'one line again');
   assert.deepEqual(errors, []);
   await context.close();
 });

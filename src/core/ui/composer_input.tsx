@@ -80,28 +80,20 @@ export function ComposerInput(props: Props) {
   const shown = input.value ? input.value : (input.placeholder ?? '');
   return (
     <View style={containerStyle}>
-      <Text
-        aria-hidden
-        style={[style, styles.measure]}
-        onLayout={(e) => setContentHeight(Math.ceil(e.nativeEvent.layout.height))}
-      >
-        {`${shown}\u200b`}
-      </Text>
+      <View aria-hidden pointerEvents="none" style={styles.measure}>
+        <Text
+          style={[style, styles.measured]}
+          onLayout={(e) => setContentHeight(Math.ceil(e.nativeEvent.layout.height))}
+        >
+          {`${shown}\u200b`}
+        </Text>
+      </View>
       {field}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  measure: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    height: undefined,
-    minHeight: 0,
-    maxHeight: undefined,
-    opacity: 0,
-    pointerEvents: 'none',
-  },
+  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  measured: { height: undefined, minHeight: 0, maxHeight: undefined },
 });
