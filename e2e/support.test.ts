@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { appForTests, boxOnScreen, eventually, shown, signedInTab } from './harness';
 
@@ -8,20 +9,26 @@ const ui = appForTests();
 /** A signed-in tab on the map (which connects the realtime client), its errors recorded. */
 const signedInMap = (phone: string) => signedInTab(ui.app, phone, { waitFor: 'MapScreen' });
 
+/** Creates a ticket through the inbox's sheet; gives the new ticket's row. */
+async function createTicket(page: Page, category: string, subject: string, message: string) {
+  await shown(page, 'SupportScreen.create').click();
+  await shown(page, 'CreateTicketSheet.body').waitFor();
+  await shown(page, `CreateTicketSheet.category.${category}`).click();
+  await shown(page, 'CreateTicketSheet.subject').fill(subject);
+  await shown(page, 'CreateTicketSheet.message').fill(message);
+  await shown(page, 'CreateTicketSheet.send').click();
+  await page.getByText('Обращение создано').waitFor();
+  const row = page.locator('[data-testid^="SupportScreen.ticket.tkt_"]').filter({ visible: true });
+  await row.waitFor();
+  return row;
+}
+
 test('from the bottom navigation: create a ticket, open it, get a live reply, write back, see it closed', async () => {
   const { page, context, errors } = await signedInMap('+79990000301');
   await shown(page, 'MainBottomNav.support').click();
   await shown(page, 'SupportScreen.empty').waitFor();
 
-  await shown(page, 'SupportScreen.create').click();
-  await shown(page, 'CreateTicketSheet.body').waitFor();
-  await shown(page, 'CreateTicketSheet.category.payment').click();
-  await shown(page, 'CreateTicketSheet.subject').fill('  Двойное списание ');
-  await shown(page, 'CreateTicketSheet.message').fill('Списали оплату дважды');
-  await shown(page, 'CreateTicketSheet.send').click();
-  await page.getByText('Обращение создано').waitFor();
-  const row = page.locator('[data-testid^="SupportScreen.ticket.tkt_"]').filter({ visible: true });
-  await row.waitFor();
+  const row = await createTicket(page, 'payment', '  Двойное списание ', 'Списали оплату дважды');
   assert.match(await row.innerText(), /Двойное списание[\s\S]*Открыт · Оплата/);
   const ticketId = (await row.getAttribute('data-testid'))!.split('.').pop()!;
 
@@ -85,12 +92,7 @@ test('the diagnostics screen from the profile shows recent http lines and clears
 test('the ticket composer starts one line tall, grows with its text, and the send key sends', async () => {
   const { page, context, errors } = await signedInMap('+79990000303');
   await shown(page, 'MainBottomNav.support').click();
-  await shown(page, 'SupportScreen.create').click();
-  await shown(page, 'CreateTicketSheet.category.app').click();
-  await shown(page, 'CreateTicketSheet.subject').fill('Вопрос');
-  await shown(page, 'CreateTicketSheet.message').fill('Первое сообщение');
-  await shown(page, 'CreateTicketSheet.send').click();
-  const row = page.locator('[data-testid^="SupportScreen.ticket.tkt_"]').filter({ visible: true });
+  const row = await createTicket(page, 'app', 'Вопрос', 'Первое сообщение');
   await row.click();
   await shown(page, 'SupportThreadScreen.bubble.own').first().waitFor();
 
