@@ -52,7 +52,9 @@ export function ComposerInput(props: Props) {
     <TextInput
       {...input}
       multiline
-      numberOfLines={1}
+      // One row to start with in the browser; on Android the field grows from its content,
+      // and a line count there would cap it.
+      numberOfLines={web ? 1 : undefined}
       returnKeyType="send"
       submitBehavior="submit"
       onSubmitEditing={() => onSend()}
