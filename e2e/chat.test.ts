@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
-import { appForTests, eventually, shown, signedInTab } from './harness';
+import { appForTests, boxOnScreen, eventually, shown, signedInTab } from './harness';
 
 // The chat of a finished order over the real socket, opened from the order history; the fake
 // microphone of Chromium records the voice note.
@@ -51,7 +51,10 @@ function png(): Buffer {
  * connects the socket), the orders screen from the bottom navigation, the history tab, the
  * order's card, then the detail's chat button.
  */
-async function chatOfCompletedOrder(phone: string) {
+async function chatOfCompletedOrder(
+  phone: string,
+  prepare: (orderId: string) => Promise<unknown> = async () => undefined,
+) {
   const { page, context, session, errors } = await signedInTab(ui.app, phone, {
     geolocation: DEVICE,
     permissions: ['microphone'],
@@ -62,6 +65,7 @@ async function chatOfCompletedOrder(phone: string) {
     status: 'completed',
     driverId: 'drv_msk_001',
   });
+  await prepare(order.id);
   await shown(page, 'MainBottomNav.orders').click();
   await shown(page, 'OrdersScreen').waitFor();
   await shown(page, 'OrdersScreen.tab.history').click();
@@ -75,6 +79,19 @@ async function chatOfCompletedOrder(phone: string) {
 
 const bubbleTexts = (page: Page, kind: 'mine' | 'other') =>
   shown(page, `chat-bubble-${kind}`).allInnerTexts();
+
+/** The contrast ratio of two CSS "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 async function send(page: Page) {
   await shown(page, 'chat-send').click();
@@ -160,6 +177,12 @@ test('a location and a voice note from the fake microphone; the voice note plays
   const length = await shown(page, 'attachment-voice-length').innerText();
   assert.match(length, /^00:0[1-9]$/);
 
+  // On the customer's orange bubble the play icon is a white disc with an orange triangle.
+  const [disc, triangle] = await shown(page, 'attachment-voice-play').evaluate((el) =>
+    ['circle', 'path'].map((tag) => getComputedStyle(el.querySelector(tag)!).fill),
+  );
+  assert.ok(contrast(disc, triangle) >= 2.5, `triangle ${triangle} on disc ${disc}`);
+
   const popup = page.waitForEvent('popup');
   await shown(page, 'attachment-voice-play').click();
   const player = await popup;
@@ -180,6 +203,67 @@ test('a location and a voice note from the fake microphone; the voice note plays
     'the voice note playing',
   );
   assert.ok(duration >= 1, `duration ${duration}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("the keyboard's send key sends; the back arrow is announced in the app's language", async () => {
+  await ui.app.testApi('POST', 'chat/auto-reply', { enabled: false });
+  const { page, context, errors } = await chatOfCompletedOrder('+79990000303');
+  await shown(page, 'chat-empty').waitFor();
+  assert.equal(await shown(page, 'chat-back').getAttribute('aria-label'), 'Назад');
+
+  const input = shown(page, 'chat-input');
+  await input.click();
+  await page.keyboard.type('Я у ворот');
+  await page.keyboard.press('Enter');
+  await eventually(
+    async () => (await bubbleTexts(page, 'mine')).includes('Я у ворот'),
+    'the message sent by the send key',
+  );
+  assert.equal(await input.inputValue(), '');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a read-only chat shows its whole hint in the field', async () => {
+  const { page, context, errors } = await chatOfCompletedOrder('+79990000304', (orderId) =>
+    ui.app.testApi('POST', `chat/orders/${encodeURIComponent(orderId)}/write`, {
+      canWrite: false,
+    }),
+  );
+  const input = shown(page, 'chat-input');
+  await eventually(
+    async () => (await input.getAttribute('placeholder')) === 'Разговор доступен только для чтения',
+    'the read-only hint',
+  );
+  // The hint laid out the way the field lays it out: same width, paddings and font.
+  const { needed, inner } = await input.evaluate((field) => {
+    const el = field as HTMLTextAreaElement;
+    const s = getComputedStyle(el);
+    const probe = document.createElement('div');
+    probe.textContent = el.placeholder;
+    Object.assign(probe.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      boxSizing: 'border-box',
+      width: `${el.clientWidth}px`,
+      padding: s.padding,
+      font: s.font,
+      lineHeight: s.lineHeight,
+      letterSpacing: s.letterSpacing,
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'break-word',
+    });
+    document.body.appendChild(probe);
+    const height = probe.getBoundingClientRect().height;
+    probe.remove();
+    return { needed: height, inner: el.clientHeight };
+  });
+  assert.ok(needed > 40, `the hint takes two lines (${needed} px)`);
+  assert.ok(inner >= needed - 1, `field ${inner} px for a hint of ${needed} px`);
+  // Once the pushed chat has slid into place.
+  await eventually(() => boxOnScreen(input, 'the read-only field'), 'the field on screen');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -329,3 +329,86 @@ export async function bookOperatedOrder(
     return mine[0]?.id ?? null;
   }, 'the created order');
 }
+
+/** Goes to a route inside the running app (a routed screen no other screen leads to). */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await eventually(() => new URL(page.url()).pathname === path, `the app on ${path}`);
+}
+
+export interface ScreenBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The element's box, after checking that it lies inside the viewport and that nothing is drawn
+ * over its centre (the topmost element there is the element or one of its descendants).
+ */
+export async function boxOnScreen(locator: Locator, what: string): Promise<ScreenBox> {
+  const found = await locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return {
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      covered: top === null || !(el === top || el.contains(top)),
+      cover: top ? top.outerHTML.slice(0, 300) : 'nothing',
+    };
+  });
+  const { box, viewport } = found;
+  const inside =
+    box.width > 0 &&
+    box.height > 0 &&
+    box.x >= -0.5 &&
+    box.y >= -0.5 &&
+    box.x + box.width <= viewport.width + 0.5 &&
+    box.y + box.height <= viewport.height + 0.5;
+  if (!inside) throw new Error(`${what} is not inside the viewport: ${JSON.stringify(found)}`);
+  if (found.covered) throw new Error(`${what} is covered by ${found.cover}`);
+  return box;
+}
+
+/** The colours a switch is drawn in: its track and its thumb (react-native-web's layout). */
+export async function switchColours(locator: Locator): Promise<{ track: string; thumb: string }> {
+  return locator.evaluate((root) => {
+    const [track, thumb] = Array.from(root.children) as HTMLElement[];
+    return {
+      track: getComputedStyle(track).backgroundColor,
+      thumb: getComputedStyle(thumb).backgroundColor,
+    };
+  });
+}
+
+/** Waits until the switch is drawn in these colours (its colours change over 0.1 s). */
+export async function switchSettles(
+  locator: Locator,
+  colours: { track: string; thumb: string },
+): Promise<void> {
+  let last = await switchColours(locator);
+  await eventually(
+    async () => {
+      last = await switchColours(locator);
+      return last.track === colours.track && last.thumb === colours.thumb;
+    },
+    `the switch in ${JSON.stringify(colours)}, last ${JSON.stringify(last)}`,
+  ).catch(() => {
+    throw new Error(
+      `the switch is drawn in ${JSON.stringify(last)}, not ${JSON.stringify(colours)}`,
+    );
+  });
+}
+
+/** The right edge of an element's drawn text (not of its box). */
+export async function textRight(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return Math.max(...Array.from(range.getClientRects()).map((r) => r.right));
+  });
+}

@@ -258,6 +258,19 @@ describe('showRatingSheet', () => {
     await expect(result).resolves.toEqual({ comment: '  good  job ', rating: 2 });
   });
 
+  it.each([
+    ['ru', ['1 из 5', '2 из 5', '3 из 5', '4 из 5', '5 из 5']],
+    ['en', ['1 of 5', '2 of 5', '3 of 5', '4 of 5', '5 of 5']],
+  ] as const)('announces the stars in the app language (%s)', async (locale, labels) => {
+    renderSheetHost({ locale });
+    await open(showRatingSheet);
+    expect(
+      [1, 2, 3, 4, 5].map(
+        (i) => screen.getByTestId(`RatingSheet.star.${i}`).props.accessibilityLabel,
+      ),
+    ).toEqual(labels);
+  });
+
   it('skipping or dismissing gives null', async () => {
     renderSheetHost();
     let result = (await open(showRatingSheet)).answer;
