@@ -285,6 +285,7 @@ function checkoutLink(req: Request, id: string): string {
   return `${originOf(req)}/bank/card-checkout/${encodeURIComponent(id)}`;
 }
 
+/** Cash and invoice cannot pay an advance; the review sends neither for an order booked ahead. */
 function refuseAdvanceBy(method: string, advance: number): void {
   if (advance > 0 && !needsCheckout(method)) {
     invalid('paymentMethod', 'Для аванса выберите карту или СБП');
