@@ -3,10 +3,12 @@ import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
+import { SEEDED_CUSTOMERS } from '../dev_backend/src/order_history_seed';
 import { appForTests, boxOnScreen, eventually, shown, signedInTab } from './harness';
 
-// The chat of a finished order over the real socket, opened from the order history; the fake
-// microphone of Chromium records the voice note.
+// The chat of a running order over the real socket, opened from the order's card on the map;
+// the fake microphone of Chromium records the voice note. A finished order's chat, opened from
+// the order history, is kept to read.
 const ui = appForTests({
   browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
@@ -47,11 +49,10 @@ function png(): Buffer {
 }
 
 /**
- * A signed-in tab that opens a finished order's chat the way a customer does: the map (which
- * connects the socket), the orders screen from the bottom navigation, the history tab, the
- * order's card, then the detail's chat button.
+ * A signed-in tab that opens a running order's chat the way a customer does: the map (which
+ * connects the socket) shows the accepted order's card, whose chat button opens the chat.
  */
-async function chatOfCompletedOrder(
+async function chatOfRunningOrder(
   phone: string,
   prepare: (orderId: string) => Promise<unknown> = async () => undefined,
 ) {
@@ -59,22 +60,22 @@ async function chatOfCompletedOrder(
     geolocation: DEVICE,
     permissions: ['microphone'],
     waitFor: 'map-view',
+    socket: true,
   });
   const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
     accountId: session.accountId,
-    status: 'completed',
-    driverId: 'drv_msk_001',
+    status: 'pending',
   });
   await prepare(order.id);
-  await shown(page, 'MainBottomNav.orders').click();
-  await shown(page, 'OrdersScreen').waitFor();
-  await shown(page, 'OrdersScreen.tab.history').click();
-  await shown(page, `OrdersScreen.order.${order.id}`).click();
-  await shown(page, 'OrderDetailScreen').waitFor();
-  await shown(page, 'OrderDetailScreen.chat').click();
+  const accepted = await ui.app.testApi<{ vehicleName: string }>(
+    'POST',
+    `orders/${order.id}/advance`,
+    { status: 'matched', driverId: 'drv_msk_001' },
+  );
+  await shown(page, 'CustomerLifecycleCard.chat').click({ timeout: 20000 });
   await shown(page, 'ChatScreen').waitFor({ timeout: 20000 });
-  // The history's entries carry the placeholder driver, whose name the chat's bar shows.
-  return { page, context, errors, orderId: order.id, title: 'Водитель' };
+  // The card titles the chat with the machine of the fleet's driver who took the order.
+  return { page, context, errors, orderId: order.id, title: accepted.vehicleName };
 }
 
 const bubbleTexts = (page: Page, kind: 'mine' | 'other') =>
@@ -99,7 +100,7 @@ async function send(page: Page) {
 }
 
 test('a text and a photo go to the driver, and the reply arrives live', async () => {
-  const { page, context, errors, orderId, title } = await chatOfCompletedOrder('+79990000301');
+  const { page, context, errors, orderId, title } = await chatOfRunningOrder('+79990000301');
   assert.equal(await shown(page, 'ChatScreen.title').innerText(), title);
   await shown(page, 'chat-empty').waitFor();
 
@@ -150,7 +151,7 @@ test('a text and a photo go to the driver, and the reply arrives live', async ()
 
 test('a location and a voice note from the fake microphone; the voice note plays', async () => {
   await ui.app.testApi('POST', 'chat/auto-reply', { enabled: false });
-  const { page, context, errors } = await chatOfCompletedOrder('+79990000302');
+  const { page, context, errors } = await chatOfRunningOrder('+79990000302');
   await shown(page, 'chat-empty').waitFor();
 
   await shown(page, 'chat-attach').click();
@@ -209,7 +210,7 @@ test('a location and a voice note from the fake microphone; the voice note plays
 
 test("the keyboard's send key sends; the back arrow is announced in the app's language", async () => {
   await ui.app.testApi('POST', 'chat/auto-reply', { enabled: false });
-  const { page, context, errors } = await chatOfCompletedOrder('+79990000303');
+  const { page, context, errors } = await chatOfRunningOrder('+79990000303');
   await shown(page, 'chat-empty').waitFor();
   assert.equal(await shown(page, 'chat-back').getAttribute('aria-label'), 'Назад');
 
@@ -227,7 +228,7 @@ test("the keyboard's send key sends; the back arrow is announced in the app's la
 });
 
 test('a read-only chat shows its whole hint in the field', async () => {
-  const { page, context, errors } = await chatOfCompletedOrder('+79990000304', (orderId) =>
+  const { page, context, errors } = await chatOfRunningOrder('+79990000304', (orderId) =>
     ui.app.testApi('POST', `chat/orders/${encodeURIComponent(orderId)}/write`, {
       canWrite: false,
     }),
@@ -264,6 +265,32 @@ test('a read-only chat shows its whole hint in the field', async () => {
   assert.ok(inner >= needed - 1, `field ${inner} px for a hint of ${needed} px`);
   // Once the pushed chat has slid into place.
   await eventually(() => boxOnScreen(input, 'the read-only field'), 'the field on screen');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("a finished order of the history opens its driver's chat, kept to read", async () => {
+  const { page, context, session, errors } = await signedInTab(ui.app, SEEDED_CUSTOMERS[0].phone, {
+    geolocation: DEVICE,
+    waitFor: 'map-view',
+  });
+  // The seeded crane order finished yesterday.
+  const done = `ord_h2_${session.accountId.slice(-8)}`;
+  await shown(page, 'MainBottomNav.orders').click();
+  await shown(page, 'OrdersScreen.tab.history').click();
+  await shown(page, `OrdersScreen.order.${done}`).click();
+  await shown(page, 'OrderDetailScreen.chat').click();
+  await shown(page, 'ChatScreen').waitFor({ timeout: 20000 });
+  // The history's entries carry the placeholder driver, whose name the chat's bar shows.
+  assert.equal(await shown(page, 'ChatScreen.title').innerText(), 'Водитель');
+  await shown(page, 'chat-empty').waitFor();
+  assert.equal(await shown(page, 'chat-unavailable').count(), 0);
+  const input = shown(page, 'chat-input');
+  await eventually(
+    async () => (await input.getAttribute('placeholder')) === 'Разговор доступен только для чтения',
+    'the read-only hint',
+  );
+  assert.equal(await input.isEditable(), false);
   assert.deepEqual(errors, []);
   await context.close();
 });

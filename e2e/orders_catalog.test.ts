@@ -75,7 +75,8 @@ test('orders: the list, a detail with its receipt, and an active order opened on
   await shown(page, 'OrderDetailScreen.doc.receipt').click();
   await shown(page, 'OrderReceiptSheet.total').waitFor();
   assert.match(await shown(page, 'OrderReceiptSheet.row.0').innerText(), /Заказ №\s+ord_h2_/);
-  assert.equal(await shown(page, 'OrderReceiptSheet.total').innerText(), '22500 ₽');
+  // Priced by its terms: 4 h 30 min of a crane at 4 000 ₽ an hour.
+  assert.equal(await shown(page, 'OrderReceiptSheet.total').innerText(), '18000 ₽');
   // The total stands on the right, like the values above it, in bold orange.
   const total = shown(page, 'OrderReceiptSheet.total');
   await eventually(() => boxOnScreen(total, 'the receipt total'), 'the receipt total on screen');

@@ -56,6 +56,20 @@ describe('the thread of an order', () => {
     if (code === 'CHAT_NOT_AVAILABLE') expect(res.body?.error.message).toBe(NO_DRIVER_MESSAGE);
   });
 
+  it.each([['completed'], ['disputed'], ['cancelled-by-driver']])(
+    'turns read-only once the order is %s: still readable, no longer writable',
+    async (status) => {
+      const orderId = await acceptedOrder();
+      const threadId = (await openThread(orderId)).body!.id as string;
+      await send(threadId, { body: 'Жду', clientMessageId: 'c1' });
+      await call('POST', `/__test/orders/${encodeURIComponent(orderId)}/advance`, { status });
+      expect((await openThread(orderId)).body).toMatchObject({ id: threadId, canWrite: false });
+      expect((await messagesOf(threadId)).status).toBe(200);
+      const late = await send(threadId, { body: 'Ещё', clientMessageId: 'c2' });
+      expect([late.status, late.body?.error.code]).toEqual([403, 'CHAT_READ_ONLY']);
+    },
+  );
+
   it('needs a token', async () => {
     const orderId = await acceptedOrder();
     expect((await openThread(orderId, '')).status).toBe(401);
