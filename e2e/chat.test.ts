@@ -3,7 +3,7 @@ import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
-import { appForTests, eventually, shown, signedInTab } from './harness';
+import { appForTests, eventually, openChatOfCompletedOrder, shown, signedInTab } from './harness';
 
 // The chat of a finished order over the real socket, opened from the order history; the fake
 // microphone of Chromium records the voice note.
@@ -52,25 +52,15 @@ function png(): Buffer {
  * order's card, then the detail's chat button.
  */
 async function chatOfCompletedOrder(phone: string) {
-  const { page, context, session, errors } = await signedInTab(ui.app, phone, {
+  const tab = await signedInTab(ui.app, phone, {
     geolocation: DEVICE,
     permissions: ['microphone'],
     waitFor: 'map-view',
   });
-  const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
-    accountId: session.accountId,
-    status: 'completed',
-    driverId: 'drv_msk_001',
-  });
-  await shown(page, 'MainBottomNav.orders').click();
-  await shown(page, 'OrdersScreen').waitFor();
-  await shown(page, 'OrdersScreen.tab.history').click();
-  await shown(page, `OrdersScreen.order.${order.id}`).click();
-  await shown(page, 'OrderDetailScreen').waitFor();
-  await shown(page, 'OrderDetailScreen.chat').click();
-  await shown(page, 'ChatScreen').waitFor({ timeout: 20000 });
+  const orderId = await openChatOfCompletedOrder(ui.app, tab);
+  const { page, context, errors } = tab;
   // The history's entries carry the placeholder driver, whose name the chat's bar shows.
-  return { page, context, errors, orderId: order.id, title: 'Водитель' };
+  return { page, context, errors, orderId, title: 'Водитель' };
 }
 
 const bubbleTexts = (page: Page, kind: 'mine' | 'other') =>

@@ -293,3 +293,27 @@ export async function openVehiclePicker(page: Page): Promise<void> {
     30000,
   );
 }
+
+/**
+ * Opens a finished order's chat the way a customer does: the orders screen from the bottom
+ * navigation, the history tab, the order's card, then the detail's chat button. Gives the order id.
+ */
+export async function openChatOfCompletedOrder(
+  app: AppUnderTest,
+  tab: SignedInTab,
+): Promise<string> {
+  const order = await app.testApi<{ id: string }>('POST', 'orders', {
+    accountId: tab.session.accountId,
+    status: 'completed',
+    driverId: 'drv_msk_001',
+  });
+  const { page } = tab;
+  await shown(page, 'MainBottomNav.orders').click();
+  await shown(page, 'OrdersScreen').waitFor();
+  await shown(page, 'OrdersScreen.tab.history').click();
+  await shown(page, `OrdersScreen.order.${order.id}`).click();
+  await shown(page, 'OrderDetailScreen').waitFor();
+  await shown(page, 'OrderDetailScreen.chat').click();
+  await shown(page, 'ChatScreen').waitFor({ timeout: 20000 });
+  return order.id;
+}

@@ -160,3 +160,14 @@ export const accountExtrasRoutes: RouteModule = (ctx) => {
     }),
   );
 };
+
+/** Test control: GET "/__test/driver-applications?accountId=" lists the account's applications. */
+export function accountExtrasTestRoutes(ctx: BackendContext): void {
+  ctx.app.get(
+    '/__test/driver-applications',
+    handler((req, res) => {
+      const accountId = typeof req.query.accountId === 'string' ? req.query.accountId : '';
+      res.json({ data: driverApplications(ctx).filter((a) => a.accountId === accountId) });
+    }),
+  );
+}

@@ -1,5 +1,4 @@
 /** @jest-environment node */
-import { driverApplications } from './account_extras';
 import { devBackendForTests, type Json, type Session } from './route_test_support';
 
 // The customer's writes that carry an "Idempotency-Key": a repeat with the same key and body is
@@ -57,7 +56,7 @@ const writes: KeyedWrite[] = [
     body: undefined,
     otherBody: { note: 'другая' },
     records: async (who) =>
-      driverApplications(api.be.ctx).filter((a) => a.accountId === who.accountId),
+      (await call('GET', `/__test/driver-applications?accountId=${who.accountId}`)).body.data,
   },
 ];
 

@@ -2,9 +2,8 @@
 // is saved before it goes out and resent unchanged (same idempotency key, same body) until the
 // server has settled it, so a crash, a lost answer or a restart never starts a second payment.
 
-import { getRandomBytes } from 'expo-crypto';
-
 import { ApiException } from '../../../core/api/api_exception';
+import { newIdempotencyKey } from '../../../core/api/draft_key';
 import { serviceAtom } from '../../../core/app/container';
 import { FormatError, StateError } from '../../../core/errors/app_errors';
 import { decodeJson } from '../../../core/realtime/json_lexemes';
@@ -85,10 +84,7 @@ export class _PendingPayment {
   }
 }
 
-/** 16 bytes of a secure random source as 32 lowercase hexadecimal digits. */
-export function newIdempotencyKey(randomBytes: (n: number) => Uint8Array = getRandomBytes): string {
-  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+export { newIdempotencyKey };
 
 // ---- single flight per saved request ------------------------------------------------------
 
