@@ -3,7 +3,7 @@
 // server has settled it, so a crash, a lost answer or a restart never starts a second payment.
 
 import { ApiException } from '../../../core/api/api_exception';
-import { newIdempotencyKey } from '../../../core/api/draft_key';
+import { KEY_REUSED, newIdempotencyKey } from '../../../core/api/draft_key';
 import { serviceAtom } from '../../../core/app/container';
 import { FormatError, StateError } from '../../../core/errors/app_errors';
 import { decodeJson } from '../../../core/realtime/json_lexemes';
@@ -299,7 +299,12 @@ export class WalletPaymentCoordinator {
       }
       return result;
     } catch (error) {
-      if (error instanceof ApiException && error.code === QUOTE_CHANGED) {
+      // New terms, or a key the server holds for another request: this request was never
+      // made, and sending it again would be refused again.
+      if (
+        error instanceof ApiException &&
+        (error.code === QUOTE_CHANGED || error.code === KEY_REUSED)
+      ) {
         await this.remove(this.storageKey);
         this.pending = null;
         await this.load();
