@@ -317,3 +317,34 @@ export async function openChatOfCompletedOrder(
   await shown(page, 'ChatScreen').waitFor({ timeout: 20000 });
   return order.id;
 }
+
+/** An order of the account that a seeded driver has accepted, its driver north-west of the pickup. */
+export async function matchedOrderOf(app: AppUnderTest, accountId: string): Promise<string> {
+  const order = await app.testApi<{ id: string }>('POST', 'orders', {
+    accountId,
+    status: 'pending',
+    pickupLat: 55.7601,
+    pickupLng: 37.6186,
+  });
+  await app.testApi('POST', `orders/${order.id}/advance`, {
+    status: 'matched',
+    driverId: 'drv_msk_001',
+    driver: { lat: 55.7801, lng: 37.5902, heading: 0 },
+  });
+  return order.id;
+}
+
+/** The booking road from the map up to the final review of a four-hour operated excavator. */
+export async function bookToFinalReview(page: Page): Promise<void> {
+  await openVehiclePicker(page);
+  await shown(page, 'VehiclePickerSheet.row.excavator').click();
+  await shown(page, 'RentalKindSheet.operated').click();
+  await shown(page, 'ParameterSheet.continue').click();
+  await shown(page, 'TimeSheet.preset.240').click();
+  await shown(page, 'TimeSheet.next').click();
+  await eventually(
+    async () =>
+      /^от [\d  ]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
+    'the minimum of the order',
+  );
+}

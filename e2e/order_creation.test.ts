@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import {
   appForTests,
+  bookToFinalReview,
   eventually,
   mapWithPinAddress,
   openVehiclePicker,
@@ -72,12 +73,7 @@ async function bookingTab(phone: string): Promise<BookingTab> {
 
 /** The booking road up to the final review of a four-hour operated excavator. */
 async function toFinalReview(page: Page): Promise<void> {
-  await openVehiclePicker(page);
-  await shown(page, 'VehiclePickerSheet.row.excavator').click();
-  await shown(page, 'RentalKindSheet.operated').click();
-  await shown(page, 'ParameterSheet.continue').click();
-  await shown(page, 'TimeSheet.preset.240').click();
-  await shown(page, 'TimeSheet.next').click();
+  await bookToFinalReview(page);
   await reviewReady(page);
 }
 

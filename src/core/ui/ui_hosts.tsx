@@ -1,4 +1,4 @@
-import { useSheetStack } from 'orvel_ui';
+import { useSheetLayerKey, useSheetStack } from 'orvel_ui';
 import type { ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import {
@@ -32,7 +32,8 @@ export function UiHosts(props: { children: ReactNode }) {
 // nothing of the sheet library runs.
 function LazySheetLayer() {
   const stack = useSheetStack();
-  return stack ? <stack.SheetLayer /> : null;
+  const key = useSheetLayerKey();
+  return stack ? <stack.SheetLayer key={key} /> : null;
 }
 
 // Where the platform has no metrics before the first layout (the web, tests), start from no
