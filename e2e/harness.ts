@@ -294,6 +294,33 @@ export async function openVehiclePicker(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Opens a running order's chat the way a customer does: a seeded driver accepts an order of the
+ * account, and the chat button of its card on the map opens the chat. Gives the order id.
+ */
+export async function openChatOfRunningOrder(app: AppUnderTest, tab: SignedInTab): Promise<string> {
+  const orderId = await matchedOrderOf(app, tab.session.accountId);
+  await shown(tab.page, 'CustomerLifecycleCard.chat').click({ timeout: 20000 });
+  await shown(tab.page, 'ChatScreen').waitFor({ timeout: 20000 });
+  return orderId;
+}
+
+/** An order of the account that a seeded driver has accepted, its driver north-west of the pickup. */
+export async function matchedOrderOf(app: AppUnderTest, accountId: string): Promise<string> {
+  const order = await app.testApi<{ id: string }>('POST', 'orders', {
+    accountId,
+    status: 'pending',
+    pickupLat: 55.7601,
+    pickupLng: 37.6186,
+  });
+  await app.testApi('POST', `orders/${order.id}/advance`, {
+    status: 'matched',
+    driverId: 'drv_msk_001',
+    driver: { lat: 55.7801, lng: 37.5902, heading: 0 },
+  });
+  return order.id;
+}
+
 /** The booking road up to the final review of a four-hour operated excavator, its minimum shown. */
 export async function toOperatedFinalReview(page: Page): Promise<void> {
   await openVehiclePicker(page);

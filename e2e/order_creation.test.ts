@@ -23,6 +23,8 @@ const RECORD_PREFIX = 'order_creation_v1_';
 const PRICE_CHANGED = 'Цена изменилась. Проверьте новую сумму и подтвердите заказ ещё раз.';
 const CONDITIONS_CHANGED = 'Условия оплаты изменились. Проверьте их и подтвердите заказ ещё раз.';
 const CHECK_PREVIOUS = 'Сначала проверьте предыдущий заказ в карточке на карте.';
+const NOT_PLACED =
+  'Предыдущий заказ не был оформлен: сервер его отклонил. Можно оформить новый заказ.';
 const RECOVERY_FAILED =
   'Не удалось восстановить заказ. Проверьте подключение и повторите проверку. Если условия заказа изменились, оформите его заново.';
 
@@ -67,6 +69,12 @@ async function bookingTab(phone: string): Promise<BookingTab> {
     }
   });
   return { ...tab, phone, sent };
+}
+
+/** The booking road up to the final review of a four-hour operated excavator. */
+async function toFinalReview(page: Page): Promise<void> {
+  await toOperatedFinalReview(page);
+  await reviewReady(page);
 }
 
 /** The review shows its minimum, so its submit is live. */
@@ -403,7 +411,7 @@ for (const row of REFUSALS) {
   });
 }
 
-test('a 409 with another code and a 422 keep the creation: the card shows it after each reload', async () => {
+test('a 409 with another code and a 503 keep the creation: the card shows it after each reload', async () => {
   const tab = await bookingTab('+79990003021');
   const { page } = tab;
   await toOperatedFinalReview(page);
@@ -416,7 +424,7 @@ test('a 409 with another code and a 422 keep the creation: the card shows it aft
 
   await reloadToMap(page);
   await recoveryLabel(page, 'Проверить заказ');
-  await armCreation({ status: 422, code: 'VALIDATION_ERROR' });
+  await armCreation({ status: 503, code: 'UNAVAILABLE' });
   await recoveryButton(page).click();
   await shown(page, 'recovery-error').getByText(RECOVERY_FAILED).waitFor({ timeout: 15000 });
   await recoveryLabel(page, 'Проверить заказ');
@@ -433,6 +441,42 @@ test('a 409 with another code and a 422 keep the creation: the card shows it aft
   assert.deepEqual(await attemptsOf(tab), [{ key, body, status: 200 }]);
   assert.equal((await ordersOf(tab)).length, 1);
   assert.equal(await savedRecord(tab), null);
+  assert.deepEqual(tab.errors, []);
+  await tab.context.close();
+});
+
+test('a saved creation the server refuses for good is dropped: the card says so and booking opens the picker', async () => {
+  const tab = await bookingTab('+79990003022');
+  const { page } = tab;
+  await toFinalReview(page);
+  // Refused before the route saw it: nothing was made, the record stays for the card.
+  await armCreation({ status: 503, code: 'UNAVAILABLE' });
+  await confirm(tab);
+  await shown(page, 'SearchingSheet.retryView').waitFor({ timeout: 15000 });
+  assert.notEqual(await savedRecord(tab), null);
+
+  await reloadToMap(page);
+  await recoveryLabel(page, 'Проверить заказ');
+  await armCreation({ status: 422, code: 'VALIDATION_ERROR', times: 100 });
+  await recoveryButton(page).click();
+  await shown(page, 'recovery-error').getByText(NOT_PLACED).waitFor({ timeout: 15000 });
+  sentAlike(tab, 2);
+  assert.equal(await savedRecord(tab), null);
+  assert.equal(await shown(page, 'recovery-button').count(), 0);
+  assert.equal((await ordersOf(tab)).length, 0);
+
+  await openVehiclePicker(page);
+  assert.equal(await page.getByText(CHECK_PREVIOUS).count(), 0);
+  // And after a restart the card is gone and booking is free as well.
+  await reloadToMap(page);
+  await eventually(
+    async () => (await shown(page, 'pin-address-text').innerText()).startsWith('Москва, '),
+    'the address of the pin',
+    15000,
+  );
+  assert.equal(await shown(page, 'OrderCreationRecoveryCard').count(), 0);
+  await openVehiclePicker(page);
+  assert.equal(await page.getByText(CHECK_PREVIOUS).count(), 0);
   assert.deepEqual(tab.errors, []);
   await tab.context.close();
 });

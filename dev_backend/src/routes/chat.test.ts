@@ -105,6 +105,19 @@ describe('messages', () => {
   });
 
   it.each([
+    ['another text', { body: 'Жду у шлагбаума' }],
+    ['other attachments', { attachments: [{ kind: 'photo', url: 'https://x/p' }] }],
+  ])('refuses a known client message id with %s and keeps the first', async (_what, change) => {
+    const thread = (await openThread(await acceptedOrder())).body?.id as string;
+    const first = { body: 'Жду у ворот', clientMessageId: '1-a' };
+    await send(thread, first);
+    const again = await send(thread, { ...first, ...change });
+    expect([again.status, again.body?.error.code]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
+    const data = (await messagesOf(thread)).body?.data as Json[];
+    expect(data.map((m) => [m.body, m.attachments])).toEqual([['Жду у ворот', []]]);
+  });
+
+  it.each([
     ['an empty message', { body: '  ', clientMessageId: 'c' }, 422],
     ['a body that is no text', { body: 5, clientMessageId: 'c' }, 422],
     ['no client message id', { body: 'x' }, 422],

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { handler, requireAuth, type AuthedRequest, type BackendContext } from '../context';
 import { HttpError } from '../errors';
+import { keyReused } from '../idempotency';
 import { ACTIVE_STATUSES, orderStore, ownOrder, type OrderRecord } from './orders';
 
 // The chat of an order: one thread per order with a driver, in which the customer, the driver
@@ -167,9 +168,16 @@ export function chatRoutes(ctx: BackendContext): void {
       if (typeof clientMessageId !== 'string' || clientMessageId === '') {
         throw invalid('clientMessageId', 'Нужен clientMessageId');
       }
-      // The same client message twice is one message.
+      // The same client message twice is one message; its id with another text or other
+      // attachments is refused, not taken for the first message.
       const again = thread.messages.find((m) => m.clientMessageId === clientMessageId);
-      if (again) return res.json({ id: again.id, at: again.at });
+      if (again) {
+        const same =
+          again.body === body.body &&
+          JSON.stringify(again.attachments) === JSON.stringify(attachments);
+        if (!same) throw keyReused();
+        return res.json({ id: again.id, at: again.at });
+      }
       if (!writable(ctx, thread)) {
         throw new HttpError(403, 'CHAT_READ_ONLY', 'Разговор доступен только для чтения');
       }

@@ -3,6 +3,7 @@ import type { Request } from 'express';
 
 import { handler, requireAuth, type AuthedRequest, type BackendContext } from '../context';
 import { HttpError } from '../errors';
+import { keyReused, rawBodyOf } from '../idempotency';
 import { rubText } from '../pricing';
 import { orderEventPayload, orderStore, ownOrder, type OrderRecord } from './orders';
 
@@ -46,8 +47,8 @@ interface CardCheckout {
 export interface PaymentStore {
   balances: Map<string, number>;
   intents: Map<string, PaymentIntent>;
-  /** "customerId idempotency-key" → intent id. */
-  keys: Map<string, { orderId: string; intentId: string }>;
+  /** "customerId idempotency-key" → the intent made for it and the body it came with. */
+  keys: Map<string, { orderId: string; intentId: string; body: string }>;
   checkouts: Map<string, CardCheckout>;
   /** Terms revision per order: grows whenever the order's amounts change. */
   revisions: Map<string, number>;
@@ -319,9 +320,8 @@ export function paymentsRoutes(ctx: BackendContext): void {
       if (key === '') throw new HttpError(422, 'VALIDATION_ERROR', 'Нужен ключ idempotency-key');
       const known = store.keys.get(`${accountId} ${key}`);
       if (known) {
-        if (known.orderId !== order.id) {
-          throw new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', 'Ключ уже использован');
-        }
+        // Another order, method, amount or terms under the same key is another request.
+        if (known.orderId !== order.id || known.body !== rawBodyOf(req)) throw keyReused();
         const intent = store.intents.get(known.intentId) as PaymentIntent;
         settle(ctx, intent);
         return res.json(paymentObject(req, intent));
@@ -366,7 +366,11 @@ export function paymentsRoutes(ctx: BackendContext): void {
         store.intents.set(intent.id, intent);
         settle(ctx, intent);
       }
-      store.keys.set(`${accountId} ${key}`, { orderId: order.id, intentId: intent.id });
+      store.keys.set(`${accountId} ${key}`, {
+        orderId: order.id,
+        intentId: intent.id,
+        body: rawBodyOf(req),
+      });
       res.json(paymentObject(req, intent));
     }),
   );

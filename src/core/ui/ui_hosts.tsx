@@ -1,4 +1,4 @@
-import { useSheetStack } from 'orvel_ui';
+import { useSheetLayerKey, useSheetStack } from 'orvel_ui';
 import { useMemo, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import {
@@ -33,6 +33,7 @@ export function UiHosts(props: { children: ReactNode }) {
 // nothing of the sheet library runs.
 function LazySheetLayer() {
   const stack = useSheetStack();
+  const key = useSheetLayerKey();
   const l10n = useAppLocalizations();
   const labels = useMemo(() => {
     const tr = (ru: string, en: string) => l10n.pick(ru, en);
@@ -44,7 +45,7 @@ function LazySheetLayer() {
       backdropHint: tr('Нажмите, чтобы закрыть панель', 'Tap to close the sheet'),
     };
   }, [l10n]);
-  return stack ? <stack.SheetLayer labels={labels} /> : null;
+  return stack ? <stack.SheetLayer key={key} labels={labels} /> : null;
 }
 
 // Where the platform has no metrics before the first layout (the web, tests), start from no

@@ -1,6 +1,7 @@
 import { atomFamily } from 'jotai-family';
 
 import { ApiException } from '../../../core/api/api_exception';
+import type { DraftKey } from '../../../core/api/draft_key';
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { autoDisposeFutureAtom, type ProviderRef } from '../../../core/app/container';
 import {
@@ -257,19 +258,24 @@ export async function sendThreadMessage(
   attachments: readonly ChatAttachment[],
   text: string,
   now: MicrosClock = systemMicros,
+  draft?: DraftKey,
 ): Promise<boolean> {
   const body = text.trim();
   if (body === '' && attachments.length === 0) return false;
   const json: JsonObject = { body };
   if (attachments.length > 0) json.attachments = attachments.map((a) => a.toJson());
-  json.clientMessageId = `${Math.trunc(now())}-${threadId}`;
+  // A retry of the same draft keeps the id of its first try: the server makes one message.
+  const mint = () => `${Math.trunc(now())}-${threadId}`;
+  json.clientMessageId = draft ? draft.keyFor(JSON.stringify([threadId, json]), mint) : mint();
   const api = ref.read(apiClientProvider);
   try {
     await api.post(threadPath(threadId), { body: json, expect: 'object' });
   } catch (error) {
+    draft?.settle(error);
     if (error instanceof ApiException) return false;
     throw error;
   }
+  draft?.settle();
   ref.invalidate(threadMessagesProvider(threadId));
   return true;
 }

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { DraftKey } from '../../../core/api/draft_key';
 import { invalidate, refOf } from '../../../core/app/container';
 import { loadableOf, type FutureView } from '../../../core/app/future_family';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
@@ -104,6 +105,8 @@ export function SupportThreadScreen(props: { ticket: SupportTicket }) {
     }
   }, [loadedData]);
 
+  // The composed text's key, kept while the same text is sent again after a failure.
+  const [draft] = useState(() => new DraftKey());
   const send = async () => {
     const trimmed = text.trim();
     if (trimmed === '' || sendingRef.current) return;
@@ -111,7 +114,7 @@ export function SupportThreadScreen(props: { ticket: SupportTicket }) {
     setSending(true);
     let sent = false;
     try {
-      sent = await sendTicketMessage(refOf(store), ticket.id, trimmed);
+      sent = await sendTicketMessage(refOf(store), ticket.id, trimmed, draft);
     } catch {
       sent = false;
     } finally {

@@ -325,17 +325,22 @@ describe('creation exactly once', () => {
     },
   );
 
-  it.each<[string, Record<string, unknown>]>([
-    ['another 409 code', { status: 409, code: 'ORDER_NOT_CANCELLABLE' }],
-    ['a 422', { status: 422, code: 'VALIDATION_ERROR' }],
-  ])('%s keeps the saved creation and shows the retry view', async (_n, fault) => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'another 409 code keeps the saved creation',
+      { status: 409, code: 'ORDER_NOT_CANCELLABLE' },
+      true,
+    ],
+    // Refused for good: nothing was made, so nothing is left to block the next booking.
+    ['a 422 drops the saved creation', { status: 422, code: 'VALIDATION_ERROR' }, false],
+  ])('%s and shows the retry view', async (_n, fault, kept) => {
     const a = app(net.alice);
     const draft = newDraft();
     arm(fault);
     a.open(draft);
     await screen.findByTestId('SearchingSheet.retryView');
     expect(draft.needsReconfirm).toBe(false);
-    expect(a.saved()).toBeDefined();
+    expect(a.saved() !== undefined).toBe(kept);
     expect(a.seams.invalidatePriceRanges).not.toHaveBeenCalled();
   });
 
