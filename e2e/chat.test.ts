@@ -3,10 +3,12 @@ import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
-import { appForTests, eventually, shown, signedInTab } from './harness';
+import { SEEDED_CUSTOMERS } from '../dev_backend/src/order_history_seed';
+import { appForTests, boxOnScreen, eventually, shown, signedInTab } from './harness';
 
-// The chat of a finished order over the real socket, opened from the order history; the fake
-// microphone of Chromium records the voice note.
+// The chat of a running order over the real socket, opened from the order's card on the map;
+// the fake microphone of Chromium records the voice note. A finished order's chat, opened from
+// the order history, is kept to read.
 const ui = appForTests({
   browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
@@ -47,34 +49,50 @@ function png(): Buffer {
 }
 
 /**
- * A signed-in tab that opens a finished order's chat the way a customer does: the map (which
- * connects the socket), the orders screen from the bottom navigation, the history tab, the
- * order's card, then the detail's chat button.
+ * A signed-in tab that opens a running order's chat the way a customer does: the map (which
+ * connects the socket) shows the accepted order's card, whose chat button opens the chat.
  */
-async function chatOfCompletedOrder(phone: string) {
+async function chatOfRunningOrder(
+  phone: string,
+  prepare: (orderId: string) => Promise<unknown> = async () => undefined,
+) {
   const { page, context, session, errors } = await signedInTab(ui.app, phone, {
     geolocation: DEVICE,
     permissions: ['microphone'],
     waitFor: 'map-view',
+    socket: true,
   });
   const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
     accountId: session.accountId,
-    status: 'completed',
-    driverId: 'drv_msk_001',
+    status: 'pending',
   });
-  await shown(page, 'MainBottomNav.orders').click();
-  await shown(page, 'OrdersScreen').waitFor();
-  await shown(page, 'OrdersScreen.tab.history').click();
-  await shown(page, `OrdersScreen.order.${order.id}`).click();
-  await shown(page, 'OrderDetailScreen').waitFor();
-  await shown(page, 'OrderDetailScreen.chat').click();
+  await prepare(order.id);
+  const accepted = await ui.app.testApi<{ vehicleName: string }>(
+    'POST',
+    `orders/${order.id}/advance`,
+    { status: 'matched', driverId: 'drv_msk_001' },
+  );
+  await shown(page, 'CustomerLifecycleCard.chat').click({ timeout: 20000 });
   await shown(page, 'ChatScreen').waitFor({ timeout: 20000 });
-  // The history's entries carry the placeholder driver, whose name the chat's bar shows.
-  return { page, context, errors, orderId: order.id, title: 'Водитель' };
+  // The card titles the chat with the machine of the fleet's driver who took the order.
+  return { page, context, errors, orderId: order.id, title: accepted.vehicleName };
 }
 
 const bubbleTexts = (page: Page, kind: 'mine' | 'other') =>
   shown(page, `chat-bubble-${kind}`).allInnerTexts();
+
+/** The contrast ratio of two CSS "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, bl] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 async function send(page: Page) {
   await shown(page, 'chat-send').click();
@@ -82,7 +100,7 @@ async function send(page: Page) {
 }
 
 test('a text and a photo go to the driver, and the reply arrives live', async () => {
-  const { page, context, errors, orderId, title } = await chatOfCompletedOrder('+79990000301');
+  const { page, context, errors, orderId, title } = await chatOfRunningOrder('+79990000301');
   assert.equal(await shown(page, 'ChatScreen.title').innerText(), title);
   await shown(page, 'chat-empty').waitFor();
 
@@ -133,7 +151,7 @@ test('a text and a photo go to the driver, and the reply arrives live', async ()
 
 test('a location and a voice note from the fake microphone; the voice note plays', async () => {
   await ui.app.testApi('POST', 'chat/auto-reply', { enabled: false });
-  const { page, context, errors } = await chatOfCompletedOrder('+79990000302');
+  const { page, context, errors } = await chatOfRunningOrder('+79990000302');
   await shown(page, 'chat-empty').waitFor();
 
   await shown(page, 'chat-attach').click();
@@ -160,6 +178,12 @@ test('a location and a voice note from the fake microphone; the voice note plays
   const length = await shown(page, 'attachment-voice-length').innerText();
   assert.match(length, /^00:0[1-9]$/);
 
+  // On the customer's orange bubble the play icon is a white disc with an orange triangle.
+  const [disc, triangle] = await shown(page, 'attachment-voice-play').evaluate((el) =>
+    ['circle', 'path'].map((tag) => getComputedStyle(el.querySelector(tag)!).fill),
+  );
+  assert.ok(contrast(disc, triangle) >= 2.5, `triangle ${triangle} on disc ${disc}`);
+
   const popup = page.waitForEvent('popup');
   await shown(page, 'attachment-voice-play').click();
   const player = await popup;
@@ -180,6 +204,93 @@ test('a location and a voice note from the fake microphone; the voice note plays
     'the voice note playing',
   );
   assert.ok(duration >= 1, `duration ${duration}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("the keyboard's send key sends; the back arrow is announced in the app's language", async () => {
+  await ui.app.testApi('POST', 'chat/auto-reply', { enabled: false });
+  const { page, context, errors } = await chatOfRunningOrder('+79990000303');
+  await shown(page, 'chat-empty').waitFor();
+  assert.equal(await shown(page, 'chat-back').getAttribute('aria-label'), 'Назад');
+
+  const input = shown(page, 'chat-input');
+  await input.click();
+  await page.keyboard.type('Я у ворот');
+  await page.keyboard.press('Enter');
+  await eventually(
+    async () => (await bubbleTexts(page, 'mine')).includes('Я у ворот'),
+    'the message sent by the send key',
+  );
+  assert.equal(await input.inputValue(), '');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a read-only chat shows its whole hint in the field', async () => {
+  const { page, context, errors } = await chatOfRunningOrder('+79990000304', (orderId) =>
+    ui.app.testApi('POST', `chat/orders/${encodeURIComponent(orderId)}/write`, {
+      canWrite: false,
+    }),
+  );
+  const input = shown(page, 'chat-input');
+  await eventually(
+    async () => (await input.getAttribute('placeholder')) === 'Разговор доступен только для чтения',
+    'the read-only hint',
+  );
+  // The hint laid out the way the field lays it out: same width, paddings and font.
+  const { needed, inner } = await input.evaluate((field) => {
+    const el = field as HTMLTextAreaElement;
+    const s = getComputedStyle(el);
+    const probe = document.createElement('div');
+    probe.textContent = el.placeholder;
+    Object.assign(probe.style, {
+      position: 'absolute',
+      visibility: 'hidden',
+      boxSizing: 'border-box',
+      width: `${el.clientWidth}px`,
+      padding: s.padding,
+      font: s.font,
+      lineHeight: s.lineHeight,
+      letterSpacing: s.letterSpacing,
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'break-word',
+    });
+    document.body.appendChild(probe);
+    const height = probe.getBoundingClientRect().height;
+    probe.remove();
+    return { needed: height, inner: el.clientHeight };
+  });
+  assert.ok(needed > 40, `the hint takes two lines (${needed} px)`);
+  assert.ok(inner >= needed - 1, `field ${inner} px for a hint of ${needed} px`);
+  // Once the pushed chat has slid into place.
+  await eventually(() => boxOnScreen(input, 'the read-only field'), 'the field on screen');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("a finished order of the history opens its driver's chat, kept to read", async () => {
+  const { page, context, session, errors } = await signedInTab(ui.app, SEEDED_CUSTOMERS[0].phone, {
+    geolocation: DEVICE,
+    waitFor: 'map-view',
+  });
+  // The seeded crane order finished yesterday.
+  const done = `ord_h2_${session.accountId.slice(-8)}`;
+  await shown(page, 'MainBottomNav.orders').click();
+  await shown(page, 'OrdersScreen.tab.history').click();
+  await shown(page, `OrdersScreen.order.${done}`).click();
+  await shown(page, 'OrderDetailScreen.chat').click();
+  await shown(page, 'ChatScreen').waitFor({ timeout: 20000 });
+  // The history's entries carry the placeholder driver, whose name the chat's bar shows.
+  assert.equal(await shown(page, 'ChatScreen.title').innerText(), 'Водитель');
+  await shown(page, 'chat-empty').waitFor();
+  assert.equal(await shown(page, 'chat-unavailable').count(), 0);
+  const input = shown(page, 'chat-input');
+  await eventually(
+    async () => (await input.getAttribute('placeholder')) === 'Разговор доступен только для чтения',
+    'the read-only hint',
+  );
+  assert.equal(await input.isEditable(), false);
   assert.deepEqual(errors, []);
   await context.close();
 });

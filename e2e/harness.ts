@@ -293,3 +293,149 @@ export async function openVehiclePicker(page: Page): Promise<void> {
     30000,
   );
 }
+
+/**
+ * Opens a running order's chat the way a customer does: a seeded driver accepts an order of the
+ * account, and the chat button of its card on the map opens the chat. Gives the order id.
+ */
+export async function openChatOfRunningOrder(app: AppUnderTest, tab: SignedInTab): Promise<string> {
+  const orderId = await matchedOrderOf(app, tab.session.accountId);
+  await shown(tab.page, 'CustomerLifecycleCard.chat').click({ timeout: 20000 });
+  await shown(tab.page, 'ChatScreen').waitFor({ timeout: 20000 });
+  return orderId;
+}
+
+/** An order of the account that a seeded driver has accepted, its driver north-west of the pickup. */
+export async function matchedOrderOf(app: AppUnderTest, accountId: string): Promise<string> {
+  const order = await app.testApi<{ id: string }>('POST', 'orders', {
+    accountId,
+    status: 'pending',
+    pickupLat: 55.7601,
+    pickupLng: 37.6186,
+  });
+  await app.testApi('POST', `orders/${order.id}/advance`, {
+    status: 'matched',
+    driverId: 'drv_msk_001',
+    driver: { lat: 55.7801, lng: 37.5902, heading: 0 },
+  });
+  return order.id;
+}
+
+/** The booking road up to the final review of a four-hour operated excavator, its minimum shown. */
+export async function toOperatedFinalReview(page: Page): Promise<void> {
+  await openVehiclePicker(page);
+  await shown(page, 'VehiclePickerSheet.row.excavator').click();
+  await shown(page, 'RentalKindSheet.operated').click();
+  await shown(page, 'ParameterSheet.continue').click();
+  await shown(page, 'TimeSheet.preset.240').click();
+  await shown(page, 'TimeSheet.next').click();
+  await eventually(
+    async () =>
+      /^от [\d \u00a0]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
+    'the minimum of the order',
+  );
+}
+
+/**
+ * Books a four-hour operated excavator at the pin through the booking sheets, up to the
+ * searching sheet, and gives the id of the order the server created.
+ */
+export async function bookOperatedOrder(
+  app: AppUnderTest,
+  page: Page,
+  session: TestSession,
+): Promise<string> {
+  await toOperatedFinalReview(page);
+  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
+  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
+  return eventually(async () => {
+    const res = await fetch(`${app.backend.url}/v1/orders/mine`, {
+      headers: { authorization: `Bearer ${session.accessToken}` },
+    });
+    const mine = (await res.json()) as { id: string }[];
+    return mine[0]?.id ?? null;
+  }, 'the created order');
+}
+
+/** Goes to a route inside the running app (a routed screen no other screen leads to). */
+export async function openRoute(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await eventually(() => new URL(page.url()).pathname === path, `the app on ${path}`);
+}
+
+export interface ScreenBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The element's box, after checking that it lies inside the viewport and that nothing is drawn
+ * over its centre (the topmost element there is the element or one of its descendants).
+ */
+export async function boxOnScreen(locator: Locator, what: string): Promise<ScreenBox> {
+  const found = await locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return {
+      box: { x: r.x, y: r.y, width: r.width, height: r.height },
+      viewport: { width: window.innerWidth, height: window.innerHeight },
+      covered: top === null || !(el === top || el.contains(top)),
+      cover: top ? top.outerHTML.slice(0, 300) : 'nothing',
+    };
+  });
+  const { box, viewport } = found;
+  const inside =
+    box.width > 0 &&
+    box.height > 0 &&
+    box.x >= -0.5 &&
+    box.y >= -0.5 &&
+    box.x + box.width <= viewport.width + 0.5 &&
+    box.y + box.height <= viewport.height + 0.5;
+  if (!inside) throw new Error(`${what} is not inside the viewport: ${JSON.stringify(found)}`);
+  if (found.covered) throw new Error(`${what} is covered by ${found.cover}`);
+  return box;
+}
+
+/** The colours a switch is drawn in: its track and its thumb (react-native-web's layout). */
+export async function switchColours(locator: Locator): Promise<{ track: string; thumb: string }> {
+  return locator.evaluate((root) => {
+    const [track, thumb] = Array.from(root.children) as HTMLElement[];
+    return {
+      track: getComputedStyle(track).backgroundColor,
+      thumb: getComputedStyle(thumb).backgroundColor,
+    };
+  });
+}
+
+/** Waits until the switch is drawn in these colours (its colours change over 0.1 s). */
+export async function switchSettles(
+  locator: Locator,
+  colours: { track: string; thumb: string },
+): Promise<void> {
+  let last = await switchColours(locator);
+  await eventually(
+    async () => {
+      last = await switchColours(locator);
+      return last.track === colours.track && last.thumb === colours.thumb;
+    },
+    `the switch in ${JSON.stringify(colours)}, last ${JSON.stringify(last)}`,
+  ).catch(() => {
+    throw new Error(
+      `the switch is drawn in ${JSON.stringify(last)}, not ${JSON.stringify(colours)}`,
+    );
+  });
+}
+
+/** The right edge of an element's drawn text (not of its box). */
+export async function textRight(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return Math.max(...Array.from(range.getClientRects()).map((r) => r.right));
+  });
+}

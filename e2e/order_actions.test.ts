@@ -65,3 +65,45 @@ test('in progress the card shows the clock; the completion is confirmed once and
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('the driver raises the total while the sheet is open: the sheet shows it, and that figure is booked once', async () => {
+  const { page, context, session, errors } = await signedInMap('+79990000452');
+  const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
+    accountId: session.accountId,
+    status: 'pending',
+  });
+  await ui.app.testApi('POST', `orders/${order.id}/advance`, {
+    status: 'matched',
+    driverId: 'drv_msk_001',
+    driver: { lat: 55.7801, lng: 37.5902, heading: 0 },
+  });
+  const requestOf = (finalCost: number) =>
+    ui.app.testApi('POST', `orders/${order.id}/advance`, {
+      status: 'awaiting-completion',
+      params: { completionRequest: { finalCost, finalDurationMinutes: 240 } },
+    });
+  await requestOf(1_200_000);
+  const sheet = shown(page, 'CompletionDecisionSheet');
+  const sheetText = async () => ((await sheet.count()) === 1 ? await sheet.innerText() : '');
+  await eventually(async () => /12\s000 ₽/.test(await sheetText()), 'the sheet with 12 000 ₽');
+
+  await requestOf(6_000_000);
+  // The open sheet gives way to one with the driver's new figure.
+  await eventually(async () => /60\s000 ₽/.test(await sheetText()), 'the sheet with 60 000 ₽');
+  assert.doesNotMatch(await sheetText(), /12\s000 ₽/);
+  await sheet.getByText('Подтвердить и оплатить').click();
+  await shown(page, 'RatingSheet.star.4').waitFor({ timeout: 15000 });
+
+  const lifecycle = await ui.app.testApi<{ settlements: unknown[] }>(
+    'GET',
+    `orders/${order.id}/lifecycle`,
+  );
+  assert.deepEqual(lifecycle.settlements, [{ finalCost: 6_000_000, finalDurationMinutes: 240 }]);
+  const confirms = await ui.app.testApi<{ count: number }>(
+    'GET',
+    `calls?method=POST&path=${encodeURIComponent(`/v1/orders/${order.id}/confirm`)}`,
+  );
+  assert.equal(confirms.count, 1);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

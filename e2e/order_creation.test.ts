@@ -8,6 +8,7 @@ import {
   mapWithPinAddress,
   openVehiclePicker,
   shown,
+  toOperatedFinalReview,
   type SignedInTab,
   type TestSession,
 } from './harness';
@@ -22,6 +23,8 @@ const RECORD_PREFIX = 'order_creation_v1_';
 const PRICE_CHANGED = 'Цена изменилась. Проверьте новую сумму и подтвердите заказ ещё раз.';
 const CONDITIONS_CHANGED = 'Условия оплаты изменились. Проверьте их и подтвердите заказ ещё раз.';
 const CHECK_PREVIOUS = 'Сначала проверьте предыдущий заказ в карточке на карте.';
+const NOT_PLACED =
+  'Предыдущий заказ не был оформлен: сервер его отклонил. Можно оформить новый заказ.';
 const RECOVERY_FAILED =
   'Не удалось восстановить заказ. Проверьте подключение и повторите проверку. Если условия заказа изменились, оформите его заново.';
 
@@ -70,12 +73,7 @@ async function bookingTab(phone: string): Promise<BookingTab> {
 
 /** The booking road up to the final review of a four-hour operated excavator. */
 async function toFinalReview(page: Page): Promise<void> {
-  await openVehiclePicker(page);
-  await shown(page, 'VehiclePickerSheet.row.excavator').click();
-  await shown(page, 'RentalKindSheet.operated').click();
-  await shown(page, 'ParameterSheet.continue').click();
-  await shown(page, 'TimeSheet.preset.240').click();
-  await shown(page, 'TimeSheet.next').click();
+  await toOperatedFinalReview(page);
   await reviewReady(page);
 }
 
@@ -170,7 +168,7 @@ const snack = (page: Page, text: string) =>
 test('a lost answer after the commit: the recovery card resends the same bytes after a reload and the server replays one order', async () => {
   const tab = await bookingTab('+79990003001');
   const { page } = tab;
-  await toFinalReview(page);
+  await toOperatedFinalReview(page);
   // The browser itself resends a POST whose reused keep-alive connection closed without an
   // answer, once per pooled connection: every copy is dropped until the retry view shows.
   await armCreation({ dropAfterCommit: true, times: 20 });
@@ -230,7 +228,7 @@ test('a lost answer after the commit: the recovery card resends the same bytes a
 test('an order id stored but never acknowledged: "Открыть заказ" reads it back by GET, with no POST', async () => {
   const tab = await bookingTab('+79990003002');
   const { page } = tab;
-  await toFinalReview(page);
+  await toOperatedFinalReview(page);
   // The preferences refuse to drop the creation record: the searching sheet goes on, the
   // record keeps the order id for the recovery card.
   await page.evaluate((prefix) => {
@@ -276,7 +274,7 @@ test('an order id stored but never acknowledged: "Открыть заказ" rea
 test('a retry in place and the card resend the first bytes; a new booking waits for the card', async () => {
   const tab = await bookingTab('+79990003003');
   const { page } = tab;
-  await toFinalReview(page);
+  await toOperatedFinalReview(page);
   await armCreation({ status: 503 });
   await confirm(tab);
   await shown(page, 'SearchingSheet.retryView').waitFor({ timeout: 15000 });
@@ -351,7 +349,7 @@ for (const row of REFUSALS) {
   test(`a 409 ${row.code} drops the creation: the review shows fresh terms, the next confirm sends the same key with the new body`, async () => {
     const tab = await bookingTab(row.phone);
     const { page } = tab;
-    await toFinalReview(page);
+    await toOperatedFinalReview(page);
     // The server's terms move on while the customer confirms the old ones.
     if (row.price) {
       await ui.app.testApi('POST', 'faults', {
@@ -413,10 +411,10 @@ for (const row of REFUSALS) {
   });
 }
 
-test('a 409 with another code and a 422 keep the creation: the card shows it after each reload', async () => {
+test('a 409 with another code and a 503 keep the creation: the card shows it after each reload', async () => {
   const tab = await bookingTab('+79990003021');
   const { page } = tab;
-  await toFinalReview(page);
+  await toOperatedFinalReview(page);
   await armCreation({ status: 409, code: 'CONFLICT' });
   await confirm(tab);
   await shown(page, 'SearchingSheet.retryView').waitFor({ timeout: 15000 });
@@ -426,7 +424,7 @@ test('a 409 with another code and a 422 keep the creation: the card shows it aft
 
   await reloadToMap(page);
   await recoveryLabel(page, 'Проверить заказ');
-  await armCreation({ status: 422, code: 'VALIDATION_ERROR' });
+  await armCreation({ status: 503, code: 'UNAVAILABLE' });
   await recoveryButton(page).click();
   await shown(page, 'recovery-error').getByText(RECOVERY_FAILED).waitFor({ timeout: 15000 });
   await recoveryLabel(page, 'Проверить заказ');
@@ -443,6 +441,42 @@ test('a 409 with another code and a 422 keep the creation: the card shows it aft
   assert.deepEqual(await attemptsOf(tab), [{ key, body, status: 200 }]);
   assert.equal((await ordersOf(tab)).length, 1);
   assert.equal(await savedRecord(tab), null);
+  assert.deepEqual(tab.errors, []);
+  await tab.context.close();
+});
+
+test('a saved creation the server refuses for good is dropped: the card says so and booking opens the picker', async () => {
+  const tab = await bookingTab('+79990003022');
+  const { page } = tab;
+  await toFinalReview(page);
+  // Refused before the route saw it: nothing was made, the record stays for the card.
+  await armCreation({ status: 503, code: 'UNAVAILABLE' });
+  await confirm(tab);
+  await shown(page, 'SearchingSheet.retryView').waitFor({ timeout: 15000 });
+  assert.notEqual(await savedRecord(tab), null);
+
+  await reloadToMap(page);
+  await recoveryLabel(page, 'Проверить заказ');
+  await armCreation({ status: 422, code: 'VALIDATION_ERROR', times: 100 });
+  await recoveryButton(page).click();
+  await shown(page, 'recovery-error').getByText(NOT_PLACED).waitFor({ timeout: 15000 });
+  sentAlike(tab, 2);
+  assert.equal(await savedRecord(tab), null);
+  assert.equal(await shown(page, 'recovery-button').count(), 0);
+  assert.equal((await ordersOf(tab)).length, 0);
+
+  await openVehiclePicker(page);
+  assert.equal(await page.getByText(CHECK_PREVIOUS).count(), 0);
+  // And after a restart the card is gone and booking is free as well.
+  await reloadToMap(page);
+  await eventually(
+    async () => (await shown(page, 'pin-address-text').innerText()).startsWith('Москва, '),
+    'the address of the pin',
+    15000,
+  );
+  assert.equal(await shown(page, 'OrderCreationRecoveryCard').count(), 0);
+  await openVehiclePicker(page);
+  assert.equal(await page.getByText(CHECK_PREVIOUS).count(), 0);
   assert.deepEqual(tab.errors, []);
   await tab.context.close();
 });

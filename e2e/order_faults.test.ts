@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core';
 
 import {
   appForTests,
+  bookOperatedOrder,
   eventually,
   mapWithPinAddress,
-  openVehiclePicker,
   shown,
   signedInTab,
   type SignedInTab,
@@ -153,6 +153,45 @@ test('a confirmation committed but its answer lost: the failure shows and the se
   assert.equal((await serverOrder(session, id)).status, 'completed');
   // The direct confirmation asks for no rating.
   assert.equal(await shown(page, 'RatingSheet.star.4').count(), 0);
+  await socketBack(session.accountId);
+  await closeTab(tab);
+});
+
+test('a total the driver changed unseen is refused, offered again at its new figure, and booked once', async () => {
+  const tab = await signedInMap('+79990003209');
+  const { page, session } = tab;
+  const request = (finalCost: number) => ({
+    completionRequest: { finalCost, finalDurationMinutes: 240 },
+  });
+  const id = await orderAt(session, 'awaiting-completion', request(1_200_000));
+  const sheet = shown(page, 'CompletionDecisionSheet');
+  const sheetText = async () => ((await sheet.count()) === 1 ? await sheet.innerText() : '');
+  await eventually(async () => /12\s000 ₽/.test(await sheetText()), 'the sheet with 12 000 ₽');
+
+  // The driver's new figure reaches neither the socket nor the poll.
+  await socketDown(session.accountId);
+  await ui.app.testApi('POST', 'faults', {
+    method: 'GET',
+    path: '/v1/orders/active',
+    status: 503,
+    times: 1000,
+  });
+  await ui.app.testApi('POST', `orders/${id}/advance`, {
+    status: 'awaiting-completion',
+    params: request(6_000_000),
+  });
+  await sheet.getByText('Подтвердить и оплатить').click();
+  await snack(page, 'Итоговая сумма изменилась. Проверьте новый итог заказа.');
+  assert.deepEqual((await lifecycleOf(id)).settlements, []);
+  // Read again, the order's own figure is put before the customer.
+  await eventually(async () => /60\s000 ₽/.test(await sheetText()), 'the sheet with 60 000 ₽');
+  await sheet.getByText('Подтвердить и оплатить').click();
+  await card(page).getByText('Заказ завершён').waitFor({ timeout: 15000 });
+  assert.deepEqual((await lifecycleOf(id)).settlements, [
+    { finalCost: 6_000_000, finalDurationMinutes: 240 },
+  ]);
+  assert.equal(await calls('POST', `/v1/orders/${id}/confirm`), 2);
+  await ui.app.testApi('DELETE', 'faults');
   await socketBack(session.accountId);
   await closeTab(tab);
 });
@@ -322,25 +361,7 @@ test('cancel of a booked order the map has not heard of: only the local card goe
   });
   const tab = await mapWithPinAddress(ui.app, '+79990003206');
   const { page, session } = tab;
-  await openVehiclePicker(page);
-  await shown(page, 'VehiclePickerSheet.row.excavator').click();
-  await shown(page, 'RentalKindSheet.operated').click();
-  await shown(page, 'ParameterSheet.continue').click();
-  await shown(page, 'TimeSheet.preset.240').click();
-  await shown(page, 'TimeSheet.next').click();
-  await eventually(
-    async () => /^от [\d ]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
-    'the minimum of the order',
-  );
-  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
-  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
-  const orderId = await eventually(async () => {
-    const res = await fetch(`${ui.app.backend.url}/v1/orders/mine`, {
-      headers: { authorization: `Bearer ${session.accessToken}` },
-    });
-    const mine = (await res.json()) as { id: string }[];
-    return mine[0]?.id ?? null;
-  }, 'the created order');
+  const orderId = await bookOperatedOrder(ui.app, page, session);
   await ui.app.testApi('POST', `orders/${encodeURIComponent(orderId)}/advance`, {
     status: 'matched',
     driverName: 'Иван',

@@ -3,7 +3,15 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { SEEDED_CUSTOMERS } from '../dev_backend/src/order_history_seed';
-import { appForTests, eventually, shown, signedInTab } from './harness';
+import {
+  appForTests,
+  boxOnScreen,
+  eventually,
+  shown,
+  signedInTab,
+  switchSettles,
+  textRight,
+} from './harness';
 
 // The order history from the bottom navigation: the list, an order's detail and receipt, an
 // active order handed to the map; and the catalog's filter and a vehicle's detail.
@@ -16,7 +24,7 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** Taps the dimmed backdrop above an open sheet once it has come up. */
 async function tapBackdrop(page: Page) {
-  const backdrop = page.getByRole('button', { name: 'Bottom sheet backdrop' }).last();
+  const backdrop = page.getByRole('button', { name: 'Закрыть панель' }).last();
   await eventually(
     async () => Number(await backdrop.evaluate((e) => getComputedStyle(e).opacity)) >= 0.39,
     'the backdrop dimmed',
@@ -67,7 +75,22 @@ test('orders: the list, a detail with its receipt, and an active order opened on
   await shown(page, 'OrderDetailScreen.doc.receipt').click();
   await shown(page, 'OrderReceiptSheet.total').waitFor();
   assert.match(await shown(page, 'OrderReceiptSheet.row.0').innerText(), /Заказ №\s+ord_h2_/);
-  assert.equal(await shown(page, 'OrderReceiptSheet.total').innerText(), '22500 ₽');
+  // Priced by its terms: 4 h 30 min of a crane at 4 000 ₽ an hour.
+  assert.equal(await shown(page, 'OrderReceiptSheet.total').innerText(), '18000 ₽');
+  // The total stands on the right, like the values above it, in bold orange.
+  const total = shown(page, 'OrderReceiptSheet.total');
+  await eventually(() => boxOnScreen(total, 'the receipt total'), 'the receipt total on screen');
+  const valueRight = await textRight(shown(page, 'OrderReceiptSheet.value.0'));
+  assert.ok(
+    Math.abs((await textRight(total)) - valueRight) <= 1,
+    `total ends at ${await textRight(total)}, the values at ${valueRight}`,
+  );
+  const [colour, font] = await total.evaluate((e) => [
+    getComputedStyle(e).color,
+    `${getComputedStyle(e).fontWeight} ${getComputedStyle(e).fontFamily}`,
+  ]);
+  assert.equal(colour, 'rgb(237, 123, 34)');
+  assert.match(font, /^700 |Bold/);
   await tapBackdrop(page);
   await eventually(
     async () => (await shown(page, 'OrderReceiptSheet.total').count()) === 0,
@@ -130,6 +153,10 @@ test('catalog: the filter narrows the grid and a card opens the vehicle detail',
     'the lower price end at 500',
   );
   await shown(page, 'CatalogFilterSheet.withDriver').click();
+  await switchSettles(shown(page, 'CatalogFilterSheet.withDriver'), {
+    track: 'rgb(237, 123, 34)',
+    thumb: 'rgb(255, 255, 255)',
+  });
   await shown(page, 'CatalogFilterSheet.apply').click();
   await eventually(
     async () => (await shown(page, 'CatalogScreen.filterBadge').innerText()) === '2',

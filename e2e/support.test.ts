@@ -1,27 +1,34 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { appForTests, eventually, shown, signedInTab } from './harness';
+import { appForTests, boxOnScreen, eventually, shown, signedInTab } from './harness';
 
 const ui = appForTests();
 
 /** A signed-in tab on the map (which connects the realtime client), its errors recorded. */
 const signedInMap = (phone: string) => signedInTab(ui.app, phone, { waitFor: 'MapScreen' });
 
+/** Creates a ticket through the inbox's sheet; gives the new ticket's row. */
+async function createTicket(page: Page, category: string, subject: string, message: string) {
+  await shown(page, 'SupportScreen.create').click();
+  await shown(page, 'CreateTicketSheet.body').waitFor();
+  await shown(page, `CreateTicketSheet.category.${category}`).click();
+  await shown(page, 'CreateTicketSheet.subject').fill(subject);
+  await shown(page, 'CreateTicketSheet.message').fill(message);
+  await shown(page, 'CreateTicketSheet.send').click();
+  await page.getByText('Обращение создано').waitFor();
+  const row = page.locator('[data-testid^="SupportScreen.ticket.tkt_"]').filter({ visible: true });
+  await row.waitFor();
+  return row;
+}
+
 test('from the bottom navigation: create a ticket, open it, get a live reply, write back, see it closed', async () => {
   const { page, context, errors } = await signedInMap('+79990000301');
   await shown(page, 'MainBottomNav.support').click();
   await shown(page, 'SupportScreen.empty').waitFor();
 
-  await shown(page, 'SupportScreen.create').click();
-  await shown(page, 'CreateTicketSheet.body').waitFor();
-  await shown(page, 'CreateTicketSheet.category.payment').click();
-  await shown(page, 'CreateTicketSheet.subject').fill('  Двойное списание ');
-  await shown(page, 'CreateTicketSheet.message').fill('Списали оплату дважды');
-  await shown(page, 'CreateTicketSheet.send').click();
-  await page.getByText('Обращение создано').waitFor();
-  const row = page.locator('[data-testid^="SupportScreen.ticket.tkt_"]').filter({ visible: true });
-  await row.waitFor();
+  const row = await createTicket(page, 'payment', '  Двойное списание ', 'Списали оплату дважды');
   assert.match(await row.innerText(), /Двойное списание[\s\S]*Открыт · Оплата/);
   const ticketId = (await row.getAttribute('data-testid'))!.split('.').pop()!;
 
@@ -78,6 +85,46 @@ test('the diagnostics screen from the profile shows recent http lines and clears
   await shown(page, 'LogScreen.clear').click();
   await page.getByText('Логов пока нет').waitFor();
   assert.equal(await messages.count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the ticket composer starts one line tall, grows with its text, and the send key sends', async () => {
+  const { page, context, errors } = await signedInMap('+79990000303');
+  await shown(page, 'MainBottomNav.support').click();
+  const row = await createTicket(page, 'app', 'Вопрос', 'Первое сообщение');
+  await row.click();
+  await shown(page, 'SupportThreadScreen.bubble.own').first().waitFor();
+
+  // "Обращение создано" stands over the composer for its 4 s.
+  await eventually(async () => (await shown(page, 'SnackBar').count()) === 0, 'no snack bar');
+  const input = shown(page, 'SupportThreadScreen.input');
+  const height = async () => (await boxOnScreen(input, 'the composer field')).height;
+  assert.equal(Math.round(await height()), 48);
+  await input.click();
+  // Shift+Return is a line break; the field grows line by line, at most to four.
+  await page.keyboard.type('первая');
+  for (const line of ['вторая', 'третья']) {
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(line);
+  }
+  const three = await height();
+  assert.ok(three > 48 + 30 && three <= 112, `three lines in ${three} px`);
+  for (const line of ['четвёртая', 'пятая', 'шестая']) {
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(line);
+  }
+  assert.equal(Math.round(await height()), 112);
+
+  await page.keyboard.press('Enter');
+  const bubbles = shown(page, 'SupportThreadScreen.bubble.own');
+  await eventually(async () => (await bubbles.count()) === 2, 'the message sent by the send key');
+  assert.equal(
+    await bubbles.nth(1).innerText(),
+    'первая\nвторая\nтретья\nчетвёртая\nпятая\nшестая',
+  );
+  assert.equal(await input.inputValue(), '');
+  await eventually(async () => Math.round(await height()) === 48, 'one line again');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -65,7 +65,7 @@ test('the select sheet opens, filters, picks, and closes on a backdrop tap', asy
   assert.equal(await visible('OrvelSelectSheet.search').first().inputValue(), '');
   await eventually(() => visible('OrvelSelectSheet.check').count(), 'the check mark');
   // The backdrop takes taps once the sheet has come up (it is then fully dimmed).
-  const backdrop = ui.app.page.getByRole('button', { name: 'Bottom sheet backdrop' }).last();
+  const backdrop = ui.app.page.getByRole('button', { name: 'Закрыть панель' }).last();
   await eventually(
     async () => Number(await backdrop.evaluate((e) => getComputedStyle(e).opacity)) >= 0.39,
     'the backdrop dimmed',

@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import vm from 'node:vm';
 import { ClientLog } from 'orvel_ui';
 import { Text } from 'react-native';
 
@@ -9,6 +11,7 @@ import {
   RootShell,
   startRootView,
   UI_ERROR_TAG,
+  webPlatformErrorHandler,
   zoneHandler,
   type BootDeps,
 } from './main';
@@ -249,6 +252,76 @@ describe('error hooks', () => {
       appLog: { e: () => undefined },
     });
     expect(() => h(new Error('x'))).not.toThrow();
+  });
+});
+
+describe('the platform hook on web', () => {
+  interface Runtime {
+    __r: { importAll(id: number): unknown };
+    __d(factory: (...args: unknown[]) => void, id: number, deps: number[]): void;
+    ErrorUtils: {
+      setGlobalHandler(h: (e: unknown, fatal?: boolean) => void): void;
+      reportError(e: unknown): void;
+    };
+  }
+
+  /** Metro's module runtime with React Native's error utilities, as the web build has them. */
+  function webRuntime(): Runtime {
+    const ours = (globalThis as { ErrorUtils?: unknown }).ErrorUtils;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    jest.isolateModules(() => require('@react-native/js-polyfills/error-guard'));
+    const sandbox: Record<string, unknown> = {
+      __DEV__: false,
+      __METRO_GLOBAL_PREFIX__: '',
+      ErrorUtils: (globalThis as { ErrorUtils?: unknown }).ErrorUtils,
+    };
+    (globalThis as { ErrorUtils?: unknown }).ErrorUtils = ours;
+    sandbox.global = sandbox;
+    vm.createContext(sandbox);
+    const source = readFileSync(require.resolve('metro-runtime/src/polyfills/require.js'), 'utf8');
+    vm.runInContext(source, sandbox);
+    return sandbox as unknown as Runtime;
+  }
+
+  function withAppHook() {
+    const runtime = webRuntime();
+    const seen: unknown[] = [];
+    runtime.ErrorUtils.setGlobalHandler(webPlatformErrorHandler((e) => seen.push(e)));
+    return { runtime, seen };
+  }
+
+  it("lets the chunk loader's first require of a lazy module throw, reporting nothing", () => {
+    const { runtime, seen } = withAppHook();
+    // The loader's probe before the chunk has arrived: the throw makes it fetch the chunk.
+    expect(() => runtime.__r.importAll(415)).toThrow('Requiring unknown module "415"');
+    expect(seen).toEqual([]);
+    runtime.__d(
+      (_g, _r, _d, _i, module) => ((module as { exports: unknown }).exports = 7),
+      415,
+      [],
+    );
+    expect(runtime.__r.importAll(415)).toEqual({ default: 7 });
+    expect(seen).toEqual([]);
+  });
+
+  it('fails the import of a lazy module whose code throws, instead of giving it without exports', () => {
+    const { runtime } = withAppHook();
+    const broken = new Error('module body broke');
+    runtime.__d(
+      () => {
+        throw broken;
+      },
+      9,
+      [],
+    );
+    expect(() => runtime.__r.importAll(9)).toThrow(broken);
+  });
+
+  it('handles a report that is not fatal', () => {
+    const { runtime, seen } = withAppHook();
+    const error = new Error('guarded call failed');
+    expect(() => runtime.ErrorUtils.reportError(error)).not.toThrow();
+    expect(seen).toEqual([error]);
   });
 });
 

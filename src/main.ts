@@ -29,6 +29,7 @@ const PUSH_WAIT_MS = 20000;
 type Trace = Pick<typeof ClientLog, 'init' | 'add' | 'error' | 'flush'>;
 type ErrorLog = { e(tag: string, message: string, error?: unknown, stack?: unknown): void };
 type UnhandledErrorHandler = (error: unknown) => void;
+type PlatformErrorHandler = (error: unknown, isFatal?: boolean) => void;
 
 /** Everything the boot touches, so each step can be tested on its own. */
 export interface BootDeps {
@@ -38,7 +39,7 @@ export interface BootDeps {
   trace: Trace;
   appLog: ErrorLog;
   /** The platform hook for errors nobody handled (React Native's `ErrorUtils`). */
-  setPlatformErrorHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  setPlatformErrorHandler(handler: PlatformErrorHandler): void;
   /** Overlay style of the system bars; may throw. */
   configureSystemBars(): void;
   /** Starts the root view; `onFirstFrame` runs once after its first frame. */
@@ -193,7 +194,7 @@ function FirstFrame(props: { onFirstFrame: () => void; children?: ReactNode }) {
 // ---- platform defaults ----------------------------------------------------------------------
 
 interface ErrorUtilsLike {
-  setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;
+  setGlobalHandler(handler: PlatformErrorHandler): void;
 }
 
 interface HermesLike {
@@ -226,9 +227,24 @@ function installDefaultZone(handler: UnhandledErrorHandler): void {
   });
 }
 
-function setDefaultPlatformErrorHandler(handler: (error: unknown, isFatal?: boolean) => void) {
+/**
+ * The platform hook as the web build installs it. There React Native's error utilities guard
+ * only Metro's module requires, and Expo's chunk loader first requires a lazy module at once,
+ * counting on a throw while its chunk is not loaded yet (it then fetches the chunk). Taking
+ * that report as handled logged a crash at every first chunk load and handed the loader a
+ * module without exports. So a fatal report keeps its throw: one that nobody catches reaches
+ * the zone through the window's `error` event. Other reports are handled here.
+ */
+export function webPlatformErrorHandler(handler: PlatformErrorHandler): PlatformErrorHandler {
+  return (error, isFatal) => {
+    if (isFatal) throw error;
+    handler(error, isFatal);
+  };
+}
+
+function setDefaultPlatformErrorHandler(handler: PlatformErrorHandler) {
   const utils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
-  utils?.setGlobalHandler(handler);
+  utils?.setGlobalHandler(Platform.OS === 'web' ? webPlatformErrorHandler(handler) : handler);
 }
 
 function configureDefaultSystemBars(): void {

@@ -1,6 +1,6 @@
-// The seeded catalog: machine types with their rental kinds, whole-rouble base prices,
-// orderable parameters (option price deltas in kopecks) and how many units of each the fleet
-// holds. Texts are Russian: the app adds its own English ones.
+// The seeded catalog: machine types with their rental kinds, whole-rouble base prices
+// and orderable parameters (option price deltas in kopecks). The seeded fleet drives exactly these
+// types. Texts are Russian: the app adds its own English ones.
 
 export interface SeedOption {
   value: string;
@@ -37,8 +37,6 @@ export interface SeedVehicleType {
   basePricePerHour: number;
   basePricePerDay: number;
   parameters: SeedParameter[];
-  /** Units of the type in the fleet. */
-  fleetCount: number;
 }
 
 export function seedCatalog(): SeedVehicleType[] {
@@ -53,7 +51,6 @@ export function seedCatalog(): SeedVehicleType[] {
       availableRentalKinds: ['operated', 'equipment'],
       basePricePerHour: 2500,
       basePricePerDay: 18000,
-      fleetCount: 6,
       parameters: [
         {
           key: 'bucket',
@@ -110,7 +107,6 @@ export function seedCatalog(): SeedVehicleType[] {
       availableRentalKinds: ['operated'],
       basePricePerHour: 3200,
       basePricePerDay: 0,
-      fleetCount: 3,
       parameters: [
         {
           key: 'blade',
@@ -135,7 +131,6 @@ export function seedCatalog(): SeedVehicleType[] {
       availableRentalKinds: ['operated'],
       basePricePerHour: 4000,
       basePricePerDay: 0,
-      fleetCount: 4,
       parameters: [
         {
           key: 'capacity',
@@ -159,7 +154,6 @@ export function seedCatalog(): SeedVehicleType[] {
       availableRentalKinds: ['operated'],
       basePricePerHour: 1800,
       basePricePerDay: 0,
-      fleetCount: 8,
       parameters: [
         {
           key: 'body',
@@ -183,7 +177,6 @@ export function seedCatalog(): SeedVehicleType[] {
       availableRentalKinds: ['equipment'],
       basePricePerHour: 0,
       basePricePerDay: 7500,
-      fleetCount: 3,
       parameters: [
         {
           key: 'fuel',
@@ -207,7 +200,6 @@ export function seedCatalog(): SeedVehicleType[] {
       availableRentalKinds: ['operated'],
       basePricePerHour: 100,
       basePricePerDay: 0,
-      fleetCount: 2,
       parameters: [
         {
           key: 'level',
@@ -223,4 +215,9 @@ export function seedCatalog(): SeedVehicleType[] {
       ],
     },
   ];
+}
+
+/** The Russian name of a catalog type, "Техника" for a slug the catalog does not know. */
+export function typeNameRu(slug: string): string {
+  return seedCatalog().find((t) => t.slug === slug)?.nameRu ?? 'Техника';
 }

@@ -30,6 +30,11 @@ export interface FaultSpec {
    * the way tests make an answer malformed. Present means used, `null` included.
    */
   body?: unknown;
+  /**
+   * Answer this text verbatim as JSON (status as for `body`): for answers no JSON value can
+   * carry, such as the number 1e400 or nesting deeper than a serialiser goes.
+   */
+  bodyText?: string;
 }
 
 interface ArmedFault extends FaultSpec {
@@ -127,6 +132,12 @@ export class FaultBoard {
           return res;
         }) as typeof res.end;
         return next();
+      }
+      if (typeof fault.bodyText === 'string') {
+        return res
+          .status(fault.status ?? 200)
+          .type('application/json')
+          .send(fault.bodyText);
       }
       if (Object.prototype.hasOwnProperty.call(fault, 'body')) {
         return res.status(fault.status ?? 200).json(fault.body);

@@ -1,5 +1,6 @@
-// The seeded fleet: machines with their drivers scattered around the served cities, some free
-// and some busy. Generated from a fixed seed, so every start (and every reset) is the same.
+// The seeded fleet: machines of the catalog's types with their drivers scattered around the
+// served cities, some free and some busy. Generated from a fixed seed, so every start (and
+// every reset) is the same.
 
 export interface FleetVehicle {
   vehicleId: string;
@@ -14,32 +15,22 @@ export interface FleetVehicle {
   lng: number;
 }
 
-/** The Russian names of the machine types the fleet holds. */
-export const VEHICLE_TYPE_NAMES_RU: Readonly<Record<string, string>> = Object.freeze({
-  excavator: 'Экскаватор',
-  crane: 'Автокран',
-  'dump-truck': 'Самосвал',
-  bulldozer: 'Бульдозер',
-  forklift: 'Погрузчик',
-  'concrete-mixer': 'Бетономешалка',
-  'tow-truck': 'Эвакуатор',
-  'boom-truck': 'Манипулятор',
-  'road-roller': 'Каток',
-});
-
+/** The models of each catalog type. */
 const MODELS: Record<string, string[]> = {
   excavator: ['JCB 3CX', 'Komatsu PC200', 'Hitachi ZX210', 'Volvo EC220'],
   crane: ['Liebherr LTM 1050', 'Галичанин КС-55729', 'Ивановец КС-45717'],
   'dump-truck': ['КамАЗ 65115', 'Scania P380', 'Shacman X3000'],
   bulldozer: ['Shantui SD16', 'Komatsu D65', 'ЧТЗ Б10М'],
   forklift: ['Toyota 8FG25', 'Heli CPCD30'],
-  'concrete-mixer': ['КамАЗ 58147', 'Howo 9 м³'],
-  'tow-truck': ['ГАЗон Next', 'Isuzu Elf'],
-  'boom-truck': ['КамАЗ 43118 с КМУ', 'Hino 500 с КМУ'],
-  'road-roller': ['Hamm HD 12', 'Bomag BW 120'],
+  programmer: ['MacBook Pro 14', 'ThinkPad X1 Carbon'],
 };
 
-const SLUGS = Object.keys(MODELS);
+/**
+ * The types in the order the fleet takes them, one unit each in turn: every city, the smallest
+ * included, holds every type the catalog offers.
+ */
+const SLUG_ORDER = ['excavator', 'crane', 'dump-truck', 'bulldozer', 'forklift', 'programmer'];
+const SLUGS = SLUG_ORDER;
 const FIRST = ['Алексей', 'Сергей', 'Дмитрий', 'Андрей', 'Иван', 'Михаил', 'Николай', 'Олег'];
 const LAST = ['Смирнов', 'Иванов', 'Кузнецов', 'Попов', 'Соколов', 'Лебедев', 'Козлов', 'Новиков'];
 const PLATE_LETTERS = [...'АВЕКМНОРСТУХ'];

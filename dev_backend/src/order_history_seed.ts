@@ -1,8 +1,10 @@
-import { VEHICLE_TYPE_NAMES_RU } from './fleet_seed';
+import { seedCatalog, typeNameRu } from './catalog_seed';
+import { rentalPriceKopecks } from './pricing';
 
 // The order history of the seeded customers: a few weeks of orders across statuses, rental
-// kinds and days, dated back from the moment the customer's orders are first read. A customer
-// who signs in with one of these numbers finds it; orders made in the app join it.
+// kinds and days, dated back from the moment the customer's orders are first read, each priced
+// by its terms as an order made in the app would be. A customer who signs in with one of these
+// numbers finds it; orders made in the app join it.
 
 export interface SeededCustomer {
   phone: string;
@@ -28,8 +30,6 @@ interface HistoryLine {
   slug: string;
   rentalKind: 'operated' | 'equipment';
   durationMinutes: number;
-  /** Kopecks. */
-  rentalCost: number;
   paymentMethod: string;
   extra?: Fields;
 }
@@ -54,7 +54,6 @@ const MOSCOW_HISTORY: readonly HistoryLine[] = [
     slug: 'excavator',
     rentalKind: 'operated',
     durationMinutes: 240,
-    rentalCost: 1_440_000,
     paymentMethod: 'card',
     extra: { driverId: 'drv_msk_001' },
   },
@@ -65,7 +64,6 @@ const MOSCOW_HISTORY: readonly HistoryLine[] = [
     slug: 'crane',
     rentalKind: 'operated',
     durationMinutes: 270,
-    rentalCost: 2_250_000,
     paymentMethod: 'card',
   },
   {
@@ -75,7 +73,6 @@ const MOSCOW_HISTORY: readonly HistoryLine[] = [
     slug: 'dump-truck',
     rentalKind: 'operated',
     durationMinutes: 120,
-    rentalCost: 780_000,
     paymentMethod: 'sbp',
   },
   {
@@ -85,7 +82,6 @@ const MOSCOW_HISTORY: readonly HistoryLine[] = [
     slug: 'forklift',
     rentalKind: 'equipment',
     durationMinutes: 4320,
-    rentalCost: 2_137_500,
     paymentMethod: 'invoice',
     extra: {
       rentalDays: 3,
@@ -99,7 +95,6 @@ const MOSCOW_HISTORY: readonly HistoryLine[] = [
     slug: 'bulldozer',
     rentalKind: 'operated',
     durationMinutes: 90,
-    rentalCost: 1_035_000,
     paymentMethod: 'cash',
   },
   {
@@ -109,19 +104,17 @@ const MOSCOW_HISTORY: readonly HistoryLine[] = [
     slug: 'excavator',
     rentalKind: 'operated',
     durationMinutes: 60,
-    rentalCost: 0,
     paymentMethod: 'card',
   },
   {
     daysAgo: 400,
     at: [8, 0],
     status: 'completed',
-    slug: 'crane',
+    slug: 'excavator',
     rentalKind: 'equipment',
     durationMinutes: 2880,
-    rentalCost: 3_600_000,
     paymentMethod: 'invoice',
-    extra: { rentalDays: 2, params: { equipmentUnit: { name: 'КС-45717 «Ивановец»' } } },
+    extra: { rentalDays: 2, params: { equipmentUnit: { name: 'Экскаватор-погрузчик JCB 3CX' } } },
   },
 ];
 
@@ -133,7 +126,6 @@ const KAZAN_HISTORY: readonly HistoryLine[] = [
     slug: 'excavator',
     rentalKind: 'operated',
     durationMinutes: 45,
-    rentalCost: 285_000,
     paymentMethod: 'sbp',
   },
   {
@@ -143,7 +135,6 @@ const KAZAN_HISTORY: readonly HistoryLine[] = [
     slug: 'crane',
     rentalKind: 'operated',
     durationMinutes: 180,
-    rentalCost: 1_350_000,
     paymentMethod: 'card',
   },
   {
@@ -153,7 +144,6 @@ const KAZAN_HISTORY: readonly HistoryLine[] = [
     slug: 'forklift',
     rentalKind: 'equipment',
     durationMinutes: 1440,
-    rentalCost: 712_500,
     paymentMethod: 'invoice',
     extra: {
       rentalDays: 1,
@@ -174,6 +164,7 @@ export function orderHistoryOf(
   now: Date,
 ): (Fields & { id: string; customerId: string; status: string })[] {
   const lines = customer.city === 'msk' ? MOSCOW_HISTORY : KAZAN_HISTORY;
+  const catalog = seedCatalog();
   const places = PLACES[customer.city];
   return lines.map((line, i) => {
     let start: Date;
@@ -184,6 +175,13 @@ export function orderHistoryOf(
       start.setUTCHours(line.at[0], line.at[1], 0, 0);
     }
     const running = line.at[0] < 0;
+    const type = catalog.find((t) => t.slug === line.slug);
+    const rentalDays = typeof line.extra?.rentalDays === 'number' ? line.extra.rentalDays : null;
+    const terms = {
+      rentalKind: line.rentalKind,
+      durationMinutes: line.durationMinutes,
+      rentalDays,
+    };
     return {
       id: `ord_h${i + 1}_${accountId.slice(-8)}`,
       customerId: accountId,
@@ -192,10 +190,10 @@ export function orderHistoryOf(
       createdAt: new Date(start.getTime() - (running ? 0 : DAY_MS)).toISOString(),
       scheduledFor: running ? null : start.toISOString(),
       vehicleTypeSlug: line.slug,
-      vehicleTypeNameRu: VEHICLE_TYPE_NAMES_RU[line.slug] ?? 'Техника',
+      vehicleTypeNameRu: typeNameRu(line.slug),
       rentalKind: line.rentalKind,
       durationMinutes: line.durationMinutes,
-      rentalCost: line.rentalCost,
+      rentalCost: type ? rentalPriceKopecks(type, terms) : 0,
       paymentMethod: line.paymentMethod,
       ...places[i % places.length],
       params: {},

@@ -87,6 +87,28 @@ describe('REST skeleton', () => {
     expect((await count()) - before).toBe(2);
   });
 
+  it('answers a fault body text verbatim as JSON, with its status, once', async () => {
+    const arm = (spec: Record<string, unknown>) =>
+      fetch(`${backend.url}/__test/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ method: 'GET', path: '/v1/vehicle-types', ...spec }),
+      });
+    const text = '{"n":1e400,"m":[[[1]]]}';
+    await arm({ bodyText: text });
+    await arm({ bodyText: '[1e21]', status: 409 });
+    const first = await fetch(`${backend.url}/v1/vehicle-types`);
+    expect([first.status, first.headers.get('content-type'), await first.text()]).toEqual([
+      200,
+      expect.stringMatching(/^application\/json/),
+      text,
+    ]);
+    const second = await fetch(`${backend.url}/v1/vehicle-types`);
+    expect([second.status, await second.text()]).toEqual([409, '[1e21]']);
+    const third = await fetch(`${backend.url}/v1/vehicle-types`);
+    expect(await third.text()).not.toBe('[1e21]');
+  });
+
   it('mints access tokens that carry the account in "sub" and verify only unaltered', async () => {
     const { body } = await json(
       await fetch(`${backend.url}/__test/session`, {

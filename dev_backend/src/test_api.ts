@@ -4,6 +4,7 @@ import { handler, type BackendContext } from './context';
 import { HttpError } from './errors';
 import type { FaultSpec } from './faults';
 import type { RealtimeControls } from './realtime';
+import { accountExtrasTestRoutes } from './routes/account_extras';
 import { appVersionTestRoutes } from './routes/app_version';
 import { demandSignalTestRoutes } from './routes/demand_signals';
 import { bookingTestRoutes } from './routes/booking';
@@ -28,6 +29,7 @@ testRouteModules.push(bookingTestRoutes);
 testRouteModules.push(chatTestRoutes);
 testRouteModules.push(orderLifecycleTestRoutes);
 testRouteModules.push(supportTestRoutes);
+testRouteModules.push(accountExtrasTestRoutes);
 
 /** The "/__test/" control API; mounted only when the backend starts with the test flag. */
 export function mountTestApi(

@@ -18,3 +18,4 @@ export { loadSheetStack, useSheetStack } from './components/sheet_stack';
 export * from './components/sheet_views';
 export * from './components/orvel_select_sheet';
 export * from './components/orvel_field';
+export * from './components/orvel_switch';

@@ -68,3 +68,19 @@ describe('rental hours', () => {
     expect(parseRentalMinutesInput(typed, current)).toBe(minutes);
   });
 });
+
+describe('input texts of values no digits can show', () => {
+  it.each([NaN, Infinity, -Infinity, 1e21, -1e298, 2 ** 53 + 2])('%p gives a dash', (value) => {
+    expect(formatRublesInput(value)).toBe('—');
+    expect(formatRentalHoursInput(value)).toBe('—');
+  });
+
+  it('still writes the largest amounts in plain digits', () => {
+    expect(formatRublesInput(9007199254740991)).toBe('90071992547409.91');
+    expect(formatRentalHoursInput(1_000_000)).toBe('16666.67');
+  });
+
+  it('a dash prefilled in the hours field reads as no duration', () => {
+    expect(parseRentalMinutesInput(formatRentalHoursInput(NaN), 60)).toBeNull();
+  });
+});

@@ -6,7 +6,12 @@ const MAX_WHOLE_ROUBLES = 90071992547410n;
 const INT64_MAX = 9223372036854775807n;
 const MONEY_PATTERN = /^\d+(?:\.\d{1,2})?$/;
 
+// A value no digits show truthfully (NaN, an Infinity, past 2^53) gives a dash, never "NaN".
+const NO_NUMBER = '—';
+const printable = (n: number) => Number.isFinite(n) && Math.abs(n) <= MAX_SAFE;
+
 export function formatRublesInput(kopecks: number): string {
+  if (!printable(kopecks)) return NO_NUMBER;
   const whole = Math.trunc(kopecks / 100);
   const rest = Math.abs(kopecks % 100);
   return `${whole}.${String(rest).padStart(2, '0')}`;
@@ -24,6 +29,7 @@ export function parseRublesInput(typed: string): number | null {
 }
 
 export function formatRentalHoursInput(minutes: number): string {
+  if (!printable(minutes)) return NO_NUMBER;
   return (minutes / 60).toFixed(2);
 }
 

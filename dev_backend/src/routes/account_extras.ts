@@ -8,6 +8,7 @@ import {
   type RouteModule,
 } from '../context';
 import { HttpError } from '../errors';
+import { answerOnce } from '../idempotency';
 import { seedFleet } from '../fleet_seed';
 
 // The account's side routes: ending every session, the driver application, favourite drivers
@@ -109,22 +110,25 @@ export const accountExtrasRoutes: RouteModule = (ctx) => {
     }),
   );
 
-  // The applicant is the signed-in account; the body, if any, is not read.
+  // The applicant is the signed-in account; the body, if any, is not read. A repeat with the
+  // same "Idempotency-Key" is the same application.
   ctx.app.post(
     '/v1/drivers/apply',
     auth,
-    handler((req, res) => {
-      const accountId = accountIdOf(req);
-      const account = ctx.state.accounts.get(accountId)!;
-      const application: DriverApplication = {
-        id: `dap_${randomUUID().replace(/-/g, '').slice(0, 12)}`,
-        accountId,
-        phone: account.phone,
-        submittedAt: new Date().toISOString(),
-      };
-      driverApplications(ctx).push(application);
-      res.json({ applicationId: application.id, status: 'submitted' });
-    }),
+    handler((req, res) =>
+      answerOnce(ctx, 'driver-application', req, res, () => {
+        const accountId = accountIdOf(req);
+        const account = ctx.state.accounts.get(accountId)!;
+        const application: DriverApplication = {
+          id: `dap_${randomUUID().replace(/-/g, '').slice(0, 12)}`,
+          accountId,
+          phone: account.phone,
+          submittedAt: new Date().toISOString(),
+        };
+        driverApplications(ctx).push(application);
+        return { status: 200, json: { applicationId: application.id, status: 'submitted' } };
+      }),
+    ),
   );
 
   ctx.app.get(
@@ -156,3 +160,14 @@ export const accountExtrasRoutes: RouteModule = (ctx) => {
     }),
   );
 };
+
+/** Test control: GET "/__test/driver-applications?accountId=" lists the account's applications. */
+export function accountExtrasTestRoutes(ctx: BackendContext): void {
+  ctx.app.get(
+    '/__test/driver-applications',
+    handler((req, res) => {
+      const accountId = typeof req.query.accountId === 'string' ? req.query.accountId : '';
+      res.json({ data: driverApplications(ctx).filter((a) => a.accountId === accountId) });
+    }),
+  );
+}

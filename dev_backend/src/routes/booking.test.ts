@@ -21,6 +21,9 @@ function orderBody(fields: Json = {}): string {
   });
 }
 
+/** A start that many hours from now, as the app sends it. */
+const hoursAhead = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
+
 const create = (text: string, key: string, who: Session = alice) =>
   call('POST', '/v1/orders', text, who.accessToken, { 'idempotency-key': key });
 
@@ -228,29 +231,117 @@ describe('POST /v1/orders', () => {
     );
     expect(res.status).toBe(422);
   });
+});
 
-  it('puts a wallet order behind its payment and a card order behind the card checkout', async () => {
-    await call('POST', '/__test/payment-options', { settlementMode: 'wallet' });
-    const wallet = (await create(orderBody({ paymentMethod: 'card' }), 'w')).body!;
-    expect(wallet).toMatchObject({
-      status: 'pending',
-      paymentState: { version: 1, settlementMode: 'wallet', searchAllowed: false },
-    });
-    expect(wallet.paymentState.dueKopecks).toBe(wallet.paymentState.totalKopecks);
-    await call('POST', '/__test/payment-options', { settlementMode: 'legacy' });
-    const card = (await create(orderBody({ paymentMethod: 'sbp' }), 'c')).body!;
-    expect(card).toMatchObject({
-      status: 'pending',
-      paymentGate: 'card-checkout',
-      params: { awaitingPayment: true },
-      paymentLink: `${api.be.url}/bank/card-checkout/${card.id}`,
-    });
+// The final review's promise: "Поиск без предоплаты" for an order starting within two hours,
+// "аванс 20% от цены «от»" by card or SBP for one booked further ahead.
+describe('payment terms of a new order, per method', () => {
+  const RENTAL = 500_000; // two hours of an excavator
+  const ADVANCE = 100_000;
+  const soon = { scheduledFor: null };
+  const ahead = { scheduledFor: hoursAhead(8), pickupToleranceMinutes: 60 };
+
+  it.each([
+    ['legacy', 'cash', 'now', soon],
+    ['legacy', 'invoice', 'now', soon],
+    ['legacy', 'card', 'now', soon],
+    ['legacy', 'sbp', 'now', soon],
+    ['wallet', 'card', 'now', soon],
+    ['wallet', 'sbp', 'now', soon],
+    // Within two hours of the start there is no advance either.
+    ['legacy', 'card', 'in 90 minutes', { scheduledFor: hoursAhead(1.5) }],
+    ['wallet', 'sbp', 'in 90 minutes', { scheduledFor: hoursAhead(1.5) }],
+  ])('%s settlement, %s, starting %s: searches at once', async (mode, method, _when, when) => {
+    await call('POST', '/__test/payment-options', { settlementMode: mode });
+    const order = (await create(orderBody({ paymentMethod: method, ...when }), 'k')).body!;
+    expect(order.status).toBe('matching');
+    if (mode === 'wallet') {
+      expect(order.paymentState).toMatchObject({
+        settlementMode: 'wallet',
+        searchAllowed: true,
+        receivedKopecks: 0,
+        dueKopecks: order.paymentState.totalKopecks,
+      });
+      expect(order.paymentState.stage).not.toBe('search');
+    } else {
+      expect(order).toMatchObject({ paymentGate: 'none', params: { awaitingPayment: false } });
+      expect(order.paymentLink).toBeUndefined();
+    }
   });
+
+  it.each([['card'], ['sbp']])(
+    'legacy settlement, %s, booked ahead: the card checkout of the advance, then the search',
+    async (method) => {
+      const order = (await create(orderBody({ paymentMethod: method, ...ahead }), 'k')).body!;
+      expect(order).toMatchObject({
+        status: 'pending',
+        rentalCost: RENTAL,
+        paymentGate: 'card-checkout',
+        params: { awaitingPayment: true },
+      });
+      const page = await call('GET', new URL(order.paymentLink).pathname);
+      expect(page.text).toContain('К оплате: 1000.00 ₽');
+      await call('POST', `/bank/card-checkout/${order.id}/pay`);
+      const paid = (await call('GET', `/v1/orders/${order.id}`, undefined, alice.accessToken))
+        .body!;
+      expect(paid).toMatchObject({ status: 'matching', params: { awaitingPayment: false } });
+    },
+  );
+
+  it.each([['cash'], ['invoice']])(
+    'legacy settlement, %s, booked ahead: refused, as the review asks for card or SBP',
+    async (method) => {
+      const res = await create(orderBody({ paymentMethod: method, ...ahead }), 'k');
+      expect(res.status).toBe(422);
+      expect(res.body!.error.fields).toEqual({ paymentMethod: 'invalid' });
+      expect(
+        (await call('GET', '/v1/orders/mine', undefined, alice.accessToken)).body,
+      ).toHaveLength(0);
+    },
+  );
+
+  it.each([['card'], ['sbp']])(
+    'wallet settlement, %s, booked ahead: the advance is due first, the rest once the search opens',
+    async (method) => {
+      await call('POST', '/__test/payment-options', { settlementMode: 'wallet' });
+      const order = (await create(orderBody({ paymentMethod: method, ...ahead }), 'k')).body!;
+      const total = order.paymentState.totalKopecks;
+      expect(total).toBe(RENTAL + order.pickupCostEstimated);
+      expect(order).toMatchObject({
+        status: 'pending',
+        paymentState: { stage: 'search', dueKopecks: ADVANCE, searchAllowed: false },
+      });
+      // Paid from the balance: the search opens and the rest of the total falls due.
+      await call('POST', `/__test/accounts/${alice.accountId}/balance`, {
+        balanceKopecks: ADVANCE,
+      });
+      const path = `/v1/orders/${order.id}/payment-session`;
+      const { quote } = (await call('GET', path, undefined, alice.accessToken)).body!;
+      const { termsHash, amountKopecks, walletKopecks, topupKopecks } = quote;
+      const session = { method, termsHash, amountKopecks, walletKopecks, topupKopecks };
+      await call('POST', path, session, alice.accessToken, { 'idempotency-key': 'p1' });
+      const after = (await call('GET', `/v1/orders/${order.id}`, undefined, alice.accessToken))
+        .body!;
+      expect(after.status).toBe('matching');
+      expect(after.paymentState).toMatchObject({
+        searchAllowed: true,
+        receivedKopecks: ADVANCE,
+        dueKopecks: total - ADVANCE,
+      });
+      expect(after.paymentState.stage).not.toBe('search');
+    },
+  );
 });
 
 describe('the legacy payment gate and cancel', () => {
+  // Booked ahead: it pays its advance before the search.
   const cardOrder = async () =>
-    (await create(orderBody({ paymentMethod: 'card' }), `k${Math.random()}`)).body!;
+    (
+      await create(
+        orderBody({ paymentMethod: 'card', scheduledFor: hoursAhead(8) }),
+        `k${Math.random()}`,
+      )
+    ).body!;
   const post = (path: string, body?: unknown, who: Session = alice) =>
     call('POST', path, body, who.accessToken);
 
@@ -276,7 +367,7 @@ describe('the legacy payment gate and cancel', () => {
     expect((await call('GET', `/bank/card-checkout/${order.id}`)).status).toBe(404);
   });
 
-  it('changes the method: cash opens the search, card closes it behind the checkout again', async () => {
+  it('changes the method: SBP keeps the advance checkout, cash cannot pay it', async () => {
     const order = await cardOrder();
     const patch = (method: string) =>
       call(
@@ -285,19 +376,33 @@ describe('the legacy payment gate and cancel', () => {
         { paymentMethod: method },
         alice.accessToken,
       );
-    expect((await patch('cash')).body).toMatchObject({
-      paymentMethod: 'cash',
+    expect((await patch('sbp')).body).toMatchObject({
+      paymentMethod: 'sbp',
+      paymentGate: 'card-checkout',
+      paymentLink: expect.any(String),
+    });
+    const cash = await patch('cash');
+    expect(cash.status).toBe(422);
+    expect(cash.body!.error.fields).toEqual({ paymentMethod: 'invalid' });
+    expect((await patch('crypto')).status).toBe(422);
+    await call('POST', `/__test/orders/${order.id}/advance`, { status: 'matched' });
+    expect((await patch('card')).body!.error.code).toBe('PAYMENT_METHOD_LOCKED');
+  });
+
+  it('changes the method of an order starting soon without a gate', async () => {
+    const order = (await create(orderBody({ paymentMethod: 'cash' }), 'soon')).body!;
+    const patched = await call(
+      'PATCH',
+      `/v1/orders/${order.id}/payment-method`,
+      { paymentMethod: 'card' },
+      alice.accessToken,
+    );
+    expect(patched.body).toMatchObject({
+      paymentMethod: 'card',
       paymentGate: 'none',
       status: 'matching',
       params: { awaitingPayment: false },
     });
-    expect((await patch('card')).body).toMatchObject({
-      paymentGate: 'card-checkout',
-      paymentLink: expect.any(String),
-    });
-    expect((await patch('crypto')).status).toBe(422);
-    await call('POST', `/__test/orders/${order.id}/advance`, { status: 'matched' });
-    expect((await patch('cash')).body!.error.code).toBe('PAYMENT_METHOD_LOCKED');
   });
 
   it('cancels a running order once and answers a repeat the same; a finished one is refused', async () => {

@@ -6,15 +6,33 @@ import { HttpError } from '../errors';
 import type { SeedVehicleType } from '../catalog_seed';
 import type { FleetVehicle } from '../fleet_seed';
 import { haversineMeters, seedZones } from '../geo_seed';
+import {
+  advanceKopecks,
+  needsAdvance,
+  rentalPriceKopecks,
+  rubText,
+  withMultiplier,
+  type RentalTerms,
+} from '../pricing';
 import { catalogStore } from './catalog';
 import { fleetOf } from './fleet';
 import { PER_KM_RATE_KOPECKS } from './order_matching';
 import { announceOrder, orderStore, ownOrder, type OrderRecord } from './orders';
-import { hasPaymentState, paymentStateCheckout, paymentStateRecheck } from './payments';
+import {
+  hasPaymentState,
+  paymentStateCheckout,
+  paymentStateRecheck,
+  searchPaymentState,
+} from './payments';
 
 // Placing orders: the payment conditions of new orders, the price quote, the creation with its
 // idempotency key, and the legacy payment gate (card checkout on the stand-in bank page,
 // re-check, change of method) and cancel.
+//
+// What the final review promises is what creation does, whatever the method and settlement:
+// an order starting within two hours goes straight into the search and is paid once a machine
+// is chosen; one booked further ahead pays a fifth of its price first (by card or SBP only:
+// cash and invoice cannot pay an advance), then searches.
 //
 // Creation is idempotent per (customer, key): the first accepted attempt binds the key to its
 // order and body; the same key and body again answer that order as it is now; the same key with
@@ -48,6 +66,8 @@ interface BookingState {
   /** "customer\nkey" → the bound order and the body that created it. */
   bound: Map<string, { orderId: string; body: string }>;
   attempts: CreationAttempt[];
+  /** The advance each created order pays before its search; 0 when it searches at once. */
+  advances: Map<string, number>;
 }
 
 export function bookingState(ctx: BackendContext): BookingState {
@@ -57,6 +77,7 @@ export function bookingState(ctx: BackendContext): BookingState {
     blocked: false,
     bound: new Map(),
     attempts: [],
+    advances: new Map(),
   }));
 }
 
@@ -91,41 +112,23 @@ function nearestFree(ctx: BackendContext, slug: string, lat: number, lng: number
   return best;
 }
 
-/**
- * The rental at the catalog's base prices and the demand multiplier: hours of an operated
- * order, days of an equipment order (its period, else the days the minutes span).
- */
-export function rentalKopecksOf(
-  type: SeedVehicleType,
-  kind: string,
-  minutes: number,
-  days: number | null,
-  multiplier: number,
-): number {
-  const base =
-    kind === 'equipment'
-      ? type.basePricePerDay * 100 * (days ?? Math.max(1, Math.ceil(minutes / 1440)))
-      : (type.basePricePerHour * 100 * minutes) / 60;
-  return Math.round(base * multiplier);
-}
-
 /** The type's own rental kind when it offers it, else the first it offers. */
 function defaultKind(type: SeedVehicleType): string {
   const kinds = type.availableRentalKinds as string[];
   return kinds.includes(type.rentalKind) ? type.rentalKind : (kinds[0] ?? type.rentalKind);
 }
 
-/** The quote of a type at a point, priced in the type's default rental kind. */
+/** The quote of the terms at a point: the rental's price under the demand multiplier. */
 export function quoteOf(
   ctx: BackendContext,
   type: SeedVehicleType,
   lat: number,
   lng: number,
-  minutes: number,
+  terms: RentalTerms,
 ) {
   const st = bookingState(ctx);
   const multiplier = st.zoneMultiplier;
-  const rentalKopecks = rentalKopecksOf(type, defaultKind(type), minutes, null, multiplier);
+  const rentalKopecks = withMultiplier(rentalPriceKopecks(type, terms), multiplier);
   const near = nearestFree(ctx, type.slug, lat, lng);
   const pickupKopecks = near
     ? Math.round((near.m / 1000) * PER_KM_RATE_KOPECKS)
@@ -180,6 +183,32 @@ function intIn(value: unknown, min: number, max: number, field: string): number 
 
 const optional = (body: Body, key: string) => body[key] !== undefined && body[key] !== null;
 
+/**
+ * The rental terms of a quote or order body: "durationMinutes", "rentalKind" (the type's
+ * default when absent), "rentalDays" and "params" (both optional).
+ */
+function rentalTermsOf(type: SeedVehicleType, body: Body) {
+  const durationMinutes = intIn(body.durationMinutes, 1, 60 * 24 * 31, 'durationMinutes');
+  const rentalKind = body.rentalKind ?? defaultKind(type);
+  if (
+    typeof rentalKind !== 'string' ||
+    !(type.availableRentalKinds as string[]).includes(rentalKind)
+  ) {
+    invalid('rentalKind', 'Этот вид аренды для техники недоступен');
+  }
+  const rentalDays = optional(body, 'rentalDays')
+    ? intIn(body.rentalDays, 1, 365, 'rentalDays')
+    : null;
+  let params: Body = {};
+  if (optional(body, 'params')) {
+    if (typeof body.params !== 'object' || Array.isArray(body.params)) {
+      invalid('params', 'Поле params должно быть объектом');
+    }
+    params = body.params as Body;
+  }
+  return { durationMinutes, rentalKind, rentalDays, params };
+}
+
 interface CreationTerms {
   type: SeedVehicleType;
   lat: number;
@@ -206,17 +235,7 @@ function creationTerms(ctx: BackendContext, body: Body): CreationTerms {
   if (typeof p.address !== 'string' || p.address.trim() === '') {
     invalid('pickup.address', 'Укажите адрес подачи');
   }
-  const minutes = intIn(body.durationMinutes, 1, 60 * 24 * 31, 'durationMinutes');
-  const rentalKind = body.rentalKind ?? defaultKind(type);
-  if (
-    typeof rentalKind !== 'string' ||
-    !(type.availableRentalKinds as string[]).includes(rentalKind)
-  ) {
-    invalid('rentalKind', 'Этот вид аренды для техники недоступен');
-  }
-  const rentalDays = optional(body, 'rentalDays')
-    ? intIn(body.rentalDays, 1, 365, 'rentalDays')
-    : null;
+  const { durationMinutes: minutes, rentalKind, rentalDays, params } = rentalTermsOf(type, body);
   if (optional(body, 'expectedMinimumPriceKopecks')) {
     intIn(
       body.expectedMinimumPriceKopecks,
@@ -238,13 +257,6 @@ function creationTerms(ctx: BackendContext, body: Body): CreationTerms {
     : 30;
   if (typeof body.paymentMethod !== 'string' || !PAYMENT_METHODS.includes(body.paymentMethod)) {
     invalid('paymentMethod', 'Неизвестный способ оплаты');
-  }
-  let params: Body = {};
-  if (optional(body, 'params')) {
-    if (typeof body.params !== 'object' || Array.isArray(body.params)) {
-      invalid('params', 'Поле params должно быть объектом');
-    }
-    params = body.params as Body;
   }
   return {
     type,
@@ -273,11 +285,18 @@ function checkoutLink(req: Request, id: string): string {
   return `${originOf(req)}/bank/card-checkout/${encodeURIComponent(id)}`;
 }
 
-/** Puts a legacy order behind the card checkout, or straight into the search. */
-function applyLegacyGate(req: Request, order: OrderRecord, method: string): void {
+/** Cash and invoice cannot pay an advance; the review sends neither for an order booked ahead. */
+function refuseAdvanceBy(method: string, advance: number): void {
+  if (advance > 0 && !needsCheckout(method)) {
+    invalid('paymentMethod', 'Для аванса выберите карту или СБП');
+  }
+}
+
+/** Puts a legacy order behind the card checkout of its advance, or straight into the search. */
+function applyLegacyGate(req: Request, order: OrderRecord, method: string, advance: number): void {
   const params = (order.params ?? {}) as Body;
   order.paymentMethod = method;
-  if (needsCheckout(method)) {
+  if (advance > 0 && needsCheckout(method)) {
     order.paymentGate = 'card-checkout';
     order.paymentLink = checkoutLink(req, order.id);
     order.params = { ...params, awaitingPayment: true };
@@ -317,8 +336,7 @@ export function bookingRoutes(ctx: BackendContext): void {
       const type = typeOf(ctx, body);
       const lat = numberIn(body.pickupLat, 90, 'pickupLat');
       const lng = numberIn(body.pickupLng, 180, 'pickupLng');
-      const minutes = intIn(body.durationMinutes, 1, 60 * 24 * 31, 'durationMinutes');
-      res.json(quoteOf(ctx, type, lat, lng, minutes));
+      res.json(quoteOf(ctx, type, lat, lng, rentalTermsOf(type, body)));
     }),
   );
 
@@ -355,7 +373,13 @@ export function bookingRoutes(ctx: BackendContext): void {
 
       const body = bodyOf(req.body);
       const terms = creationTerms(ctx, body);
-      const quote = quoteOf(ctx, terms.type, terms.lat, terms.lng, terms.minutes);
+      const rental: RentalTerms = {
+        rentalKind: terms.rentalKind,
+        durationMinutes: terms.minutes,
+        rentalDays: terms.rentalDays,
+        params: terms.params,
+      };
+      const quote = quoteOf(ctx, terms.type, terms.lat, terms.lng, rental);
       if (!quote.inServiceArea || quote.blocked) {
         throw new HttpError(422, 'OUT_OF_SERVICE_AREA', 'Сюда мы пока не подаём технику');
       }
@@ -369,14 +393,14 @@ export function bookingRoutes(ctx: BackendContext): void {
         throw new HttpError(409, 'PRICE_CONFIRMATION_REQUIRED', 'Подтвердите повышенную цену');
       }
 
+      // The advance is a fifth of the price the review showed as its minimum.
+      const advance = needsAdvance(terms.scheduledFor)
+        ? advanceKopecks(rentalPriceKopecks(terms.type, rental))
+        : 0;
+      if (st.settlementMode === 'legacy') refuseAdvanceBy(terms.method, advance);
+
       const id = `ord_${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-      const rentalCost = rentalKopecksOf(
-        terms.type,
-        terms.rentalKind,
-        terms.minutes,
-        terms.rentalDays,
-        quote.breakdown.zoneMultiplier,
-      );
+      const rentalCost = quote.breakdown.rentalKopecks;
       const order: OrderRecord = {
         id,
         customerId,
@@ -399,20 +423,15 @@ export function bookingRoutes(ctx: BackendContext): void {
         params: { ...terms.params },
       };
       if (st.settlementMode === 'wallet') {
-        const total = rentalCost + quote.breakdown.pickupKopecks;
-        order.paymentState = {
-          version: 1,
-          settlementMode: 'wallet',
-          stage: 'search',
-          totalKopecks: total,
-          receivedKopecks: 0,
-          dueKopecks: total,
-          pendingRefundKopecks: 0,
-          searchAllowed: false,
-        };
+        order.paymentState = searchPaymentState(
+          rentalCost + quote.breakdown.pickupKopecks,
+          advance,
+        );
+        order.status = advance > 0 ? 'pending' : 'matching';
       } else {
-        applyLegacyGate(req, order, terms.method);
+        applyLegacyGate(req, order, terms.method, advance);
       }
+      st.advances.set(id, advance);
       orderStore(ctx).set(id, order);
       st.bound.set(bindingKey, { orderId: id, body: raw });
       res.json(order);
@@ -464,7 +483,9 @@ export function bookingRoutes(ctx: BackendContext): void {
       if (!open || isWallet(order) || order.paymentGate === 'paid') {
         throw new HttpError(409, 'PAYMENT_METHOD_LOCKED', 'Способ оплаты уже нельзя сменить');
       }
-      applyLegacyGate(req, order, method);
+      const advance = bookingState(ctx).advances.get(order.id) ?? 0;
+      refuseAdvanceBy(method, advance);
+      applyLegacyGate(req, order, method, advance);
       res.json(order);
     }),
   );
@@ -502,8 +523,11 @@ export function bookingRoutes(ctx: BackendContext): void {
     '/bank/card-checkout/:id',
     handler((req, res) => {
       const order = checkoutOrder(req);
-      const kopecks = Number(order.rentalCost ?? 0) + Number(order.pickupCostEstimated ?? 0);
-      const amount = `${Math.trunc(kopecks / 100)},${String(kopecks % 100).padStart(2, '0')} ₽`;
+      // Only an order booked ahead stands behind this gate: it pays its advance here.
+      const advance = bookingState(ctx).advances.get(order.id);
+      const kopecks =
+        advance || Number(order.rentalCost ?? 0) + Number(order.pickupCostEstimated ?? 0);
+      const amount = rubText(kopecks);
       res
         .type('html')
         .send(

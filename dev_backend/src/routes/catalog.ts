@@ -3,11 +3,14 @@ import type { Request } from 'express';
 import { seedCatalog, type SeedVehicleType } from '../catalog_seed';
 import { handler, type BackendContext, type RouteModule } from '../context';
 import { HttpError } from '../errors';
+import { rentalPriceKopecks, surchargeOf } from '../pricing';
+import { fleetUnits } from './fleet';
 
 // The machine-type catalog ("/vehicle-types") and its prices ("/pricing/ranges",
 // "/pricing/booking-range"). Prices on "/vehicle-types" are whole roubles; pricing answers are
 // integer kopecks. Near a served city (50 km) prices are "online" ranges of the fleet there;
-// elsewhere, and without a point, they are the catalog's own.
+// elsewhere, and without a point, they are the catalog's own. The units counted are the seeded
+// fleet's: near the point when one is given (the radius of the nearby fleet), else all of them.
 
 const SERVED_RADIUS_M = 50_000;
 
@@ -110,23 +113,23 @@ function maxDelta(t: SeedVehicleType): number {
   return sum;
 }
 
-function typeRanges(t: SeedVehicleType, online: boolean) {
-  const units: ('hour' | 'day')[] = [];
-  if (t.availableRentalKinds.includes('operated')) units.push('hour');
-  if (t.availableRentalKinds.includes('equipment')) units.push('day');
-  return units.map((unit) => {
-    const base = (unit === 'day' ? t.basePricePerDay : t.basePricePerHour) * 100;
-    const min = online ? Math.round(base * 0.95) : base;
-    const max = online ? Math.round((base + maxDelta(t)) * 1.1) : base + maxDelta(t);
+function typeRanges(t: SeedVehicleType, online: boolean, units: number) {
+  const kinds: ('operated' | 'equipment')[] = [];
+  if (t.availableRentalKinds.includes('operated')) kinds.push('operated');
+  if (t.availableRentalKinds.includes('equipment')) kinds.push('equipment');
+  return kinds.map((kind) => {
+    // From the bare machine to the one with the dearest options, one hour or one day.
+    const min = rentalPriceKopecks(t, { rentalKind: kind });
+    const max = min + maxDelta(t);
     return {
       vehicleTypeId: t.id,
-      unit,
+      unit: kind === 'equipment' ? 'day' : 'hour',
       minKopecks: min,
       maxKopecks: max,
       avgKopecks: Math.round((min + max) / 2),
-      count: t.fleetCount,
-      totalCount: t.fleetCount,
-      onlineCount: online ? t.fleetCount : 0,
+      count: units,
+      totalCount: units,
+      onlineCount: online ? units : 0,
       source: online ? 'online' : 'catalog',
     };
   });
@@ -154,18 +157,6 @@ function parseParams(text: string | undefined): Record<string, string[]> {
   return out;
 }
 
-/** The per-unit discount of a longer booking. */
-function termFactor(kind: string, durationMinutes?: number, rentalDays?: number): number {
-  if (kind === 'equipment') {
-    if ((rentalDays ?? 1) >= 30) return 0.8;
-    if ((rentalDays ?? 1) >= 7) return 0.9;
-    return 1;
-  }
-  if ((durationMinutes ?? 0) >= 960) return 0.9;
-  if ((durationMinutes ?? 0) >= 480) return 0.95;
-  return 1;
-}
-
 const NO_MATCH = {
   minKopecks: 0,
   maxKopecks: 0,
@@ -188,7 +179,11 @@ export const catalogRoutes: RouteModule = (ctx) => {
     handler((req, res) => {
       const point = queryPoint(req, false);
       const online = point !== null && isServed(ctx, point.lat, point.lng);
-      res.json({ data: catalogStore(ctx).flatMap((t) => typeRanges(t, online)) });
+      res.json({
+        data: catalogStore(ctx).flatMap((t) =>
+          typeRanges(t, online, fleetUnits(ctx, t.slug, online ? point : null)),
+        ),
+      });
     }),
   );
 
@@ -208,33 +203,35 @@ export const catalogRoutes: RouteModule = (ctx) => {
       const rentalDays = queryNumber(req, 'rentalDays', { integer: true, min: 1, max: 365 });
       const params = parseParams(queryText(req, 'params'));
 
-      let delta = 0;
-      let available = true;
       for (const [key, values] of Object.entries(params)) {
         const def = type.parameters.find((p) => p.key === key);
         if (!def || (def.dataType !== 'enum' && def.dataType !== 'enum_multi')) {
           throw invalid('params', `unknown parameter ${key}`);
         }
         for (const value of values) {
-          const option = (def.options ?? []).find((o) => o.value === value);
-          if (!option) throw invalid('params', `unknown value ${value} of ${key}`);
-          delta += option.priceDeltaKopecks ?? 0;
-          if (option.unavailable) available = false;
+          if (!(def.options ?? []).some((o) => o.value === value)) {
+            throw invalid('params', `unknown value ${value} of ${key}`);
+          }
         }
       }
-      if (!available) return res.json(NO_MATCH);
+      if (!surchargeOf(type, params).available) return res.json(NO_MATCH);
 
-      const base = (kind === 'equipment' ? type.basePricePerDay : type.basePricePerHour) * 100;
-      const unitPrice = (base + delta) * termFactor(kind, durationMinutes, rentalDays);
+      // The price of exactly these terms: the hour or day alone without a duration or days.
+      const price = rentalPriceKopecks(type, {
+        rentalKind: kind,
+        durationMinutes,
+        rentalDays,
+        params,
+      });
       const online = isServed(ctx, point.lat, point.lng);
-      const min = Math.round(online ? unitPrice * 0.95 : unitPrice);
-      const max = Math.round(online ? unitPrice * 1.15 : unitPrice);
+      const units = fleetUnits(ctx, type.slug, online ? point : null);
+      if (units === 0) return res.json(NO_MATCH);
       res.json({
-        minKopecks: min,
-        maxKopecks: max,
-        avgKopecks: Math.round(unitPrice),
-        matchCount: type.fleetCount,
-        onlineCount: online ? type.fleetCount : 0,
+        minKopecks: price,
+        maxKopecks: price,
+        avgKopecks: price,
+        matchCount: units,
+        onlineCount: online ? units : 0,
         source: online ? 'online' : 'catalog',
       });
     }),

@@ -56,6 +56,20 @@ describe('the thread of an order', () => {
     if (code === 'CHAT_NOT_AVAILABLE') expect(res.body?.error.message).toBe(NO_DRIVER_MESSAGE);
   });
 
+  it.each([['completed'], ['disputed'], ['cancelled-by-driver']])(
+    'turns read-only once the order is %s: still readable, no longer writable',
+    async (status) => {
+      const orderId = await acceptedOrder();
+      const threadId = (await openThread(orderId)).body!.id as string;
+      await send(threadId, { body: 'Жду', clientMessageId: 'c1' });
+      await call('POST', `/__test/orders/${encodeURIComponent(orderId)}/advance`, { status });
+      expect((await openThread(orderId)).body).toMatchObject({ id: threadId, canWrite: false });
+      expect((await messagesOf(threadId)).status).toBe(200);
+      const late = await send(threadId, { body: 'Ещё', clientMessageId: 'c2' });
+      expect([late.status, late.body?.error.code]).toEqual([403, 'CHAT_READ_ONLY']);
+    },
+  );
+
   it('needs a token', async () => {
     const orderId = await acceptedOrder();
     expect((await openThread(orderId, '')).status).toBe(401);
@@ -88,6 +102,19 @@ describe('messages', () => {
         attachments: [{ ...voice, transcriptStatus: 'unavailable' }],
       }),
     ]);
+  });
+
+  it.each([
+    ['another text', { body: 'Жду у шлагбаума' }],
+    ['other attachments', { attachments: [{ kind: 'photo', url: 'https://x/p' }] }],
+  ])('refuses a known client message id with %s and keeps the first', async (_what, change) => {
+    const thread = (await openThread(await acceptedOrder())).body?.id as string;
+    const first = { body: 'Жду у ворот', clientMessageId: '1-a' };
+    await send(thread, first);
+    const again = await send(thread, { ...first, ...change });
+    expect([again.status, again.body?.error.code]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
+    const data = (await messagesOf(thread)).body?.data as Json[];
+    expect(data.map((m) => [m.body, m.attachments])).toEqual([['Жду у ворот', []]]);
   });
 
   it.each([

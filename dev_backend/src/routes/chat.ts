@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import { handler, requireAuth, type AuthedRequest, type BackendContext } from '../context';
 import { HttpError } from '../errors';
-import { orderStore, ownOrder, type OrderRecord } from './orders';
+import { keyReused } from '../idempotency';
+import { ACTIVE_STATUSES, orderStore, ownOrder, type OrderRecord } from './orders';
 
 // The chat of an order: one thread per order with a driver, in which the customer, the driver
 // and the service write. Only the order's customer reads or writes it; another customer's
@@ -83,6 +84,12 @@ function driverOf(ctx: BackendContext, thread: ChatThreadRecord) {
   return { id: String(order?.driverId ?? ''), name };
 }
 
+/** The customer writes while the order runs; a finished order's chat is kept to read. */
+function writable(ctx: BackendContext, thread: ChatThreadRecord): boolean {
+  const order = orderStore(ctx).get(thread.orderId);
+  return thread.canWrite && order !== undefined && ACTIVE_STATUSES.includes(order.status);
+}
+
 function append(ctx: BackendContext, thread: ChatThreadRecord, message: ChatMessageRecord) {
   thread.messages.push(message);
   ctx.emitToAccount(thread.customerId, 'chat:message', { orderId: thread.orderId });
@@ -131,7 +138,11 @@ export function chatRoutes(ctx: BackendContext): void {
     handler((req, res) => {
       const order = ownOrder(ctx, accountOf(req), String(req.params.orderId));
       const thread = threadOfOrder(ctx, order);
-      res.json({ id: thread.id, title: driverOf(ctx, thread).name, canWrite: thread.canWrite });
+      res.json({
+        id: thread.id,
+        title: driverOf(ctx, thread).name,
+        canWrite: writable(ctx, thread),
+      });
     }),
   );
 
@@ -157,10 +168,17 @@ export function chatRoutes(ctx: BackendContext): void {
       if (typeof clientMessageId !== 'string' || clientMessageId === '') {
         throw invalid('clientMessageId', 'Нужен clientMessageId');
       }
-      // The same client message twice is one message.
+      // The same client message twice is one message; its id with another text or other
+      // attachments is refused, not taken for the first message.
       const again = thread.messages.find((m) => m.clientMessageId === clientMessageId);
-      if (again) return res.json({ id: again.id, at: again.at });
-      if (!thread.canWrite) {
+      if (again) {
+        const same =
+          again.body === body.body &&
+          JSON.stringify(again.attachments) === JSON.stringify(attachments);
+        if (!same) throw keyReused();
+        return res.json({ id: again.id, at: again.at });
+      }
+      if (!writable(ctx, thread)) {
         throw new HttpError(403, 'CHAT_READ_ONLY', 'Разговор доступен только для чтения');
       }
       if (body.body.trim() === '' && attachments.length === 0) {

@@ -15,6 +15,20 @@ export function fleetOf(ctx: BackendContext): FleetVehicle[] {
   return ctx.state.store('fleet', seedFleet);
 }
 
+/** The units of a type: within the nearby radius of the point, or the whole fleet without one. */
+export function fleetUnits(
+  ctx: BackendContext,
+  slug: string,
+  point: { lat: number; lng: number } | null,
+): number {
+  return fleetOf(ctx).filter(
+    (v) =>
+      v.vehicleTypeSlug === slug &&
+      (point === null ||
+        haversineMeters(point.lat, point.lng, v.lat, v.lng) / 1000 <= NEARBY_RADIUS_KM),
+  ).length;
+}
+
 export const fleetRoutes: RouteModule = (ctx) => {
   ctx.app.get(
     '/v1/fleet/nearby',

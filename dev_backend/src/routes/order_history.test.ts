@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { seedFleet } from '../fleet_seed';
 import { SEEDED_CUSTOMERS } from '../order_history_seed';
 import { devBackendForTests, type Json, type Session } from './route_test_support';
 
@@ -57,6 +58,49 @@ describe('the seeded order history', () => {
     expect(active).toMatchObject({ status: 'matched', driverId: 'drv_msk_001' });
     expect(active.driverName).toEqual(expect.any(String));
     expect(list[0].id).toBe(active.id);
+  });
+
+  it.each([[0], [1]])(
+    'customer %i: every finished order that had a driver carries one of its type, its chat kept to read',
+    async (which) => {
+      const customer = await session(SEEDED_CUSTOMERS[which].phone);
+      const finished = (await mine(customer)).filter((o) =>
+        ['completed', 'disputed', 'cancelled-by-driver'].includes(o.status),
+      );
+      expect(finished.length).toBeGreaterThan(0);
+      const fleet = seedFleet();
+      for (const order of finished) {
+        const unit = fleet.find((v) => v.driverId === order.driverId);
+        expect([order.id, unit?.vehicleTypeSlug]).toEqual([order.id, order.vehicleTypeSlug]);
+        expect(order).toMatchObject({
+          driverName: unit!.driverName,
+          vehicleName: unit!.vehicleName,
+        });
+        const thread = await call(
+          'POST',
+          `/v1/chat/threads/order/${order.id}`,
+          undefined,
+          customer.accessToken,
+        );
+        expect([order.id, thread.status, thread.body.canWrite]).toEqual([order.id, 200, false]);
+      }
+    },
+  );
+
+  it('prices every seeded order as the booking range prices its terms', async () => {
+    const ivan = await session(SEEDED_CUSTOMERS[0].phone);
+    for (const o of await mine(ivan)) {
+      const q = new URLSearchParams({
+        vehicleTypeSlug: o.vehicleTypeSlug,
+        lat: '55.75',
+        lng: '37.62',
+        rentalKind: o.rentalKind,
+      });
+      if (o.rentalKind === 'equipment') q.set('rentalDays', String(o.rentalDays));
+      else q.set('durationMinutes', String(o.durationMinutes));
+      const range = (await call('GET', `/v1/pricing/booking-range?${q}`)).body;
+      expect([o.id, o.rentalCost]).toEqual([o.id, range.minKopecks]);
+    }
   });
 
   it('is the owner’s only, is stable across reads, and comes back after a reset', async () => {

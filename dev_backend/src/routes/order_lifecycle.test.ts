@@ -70,27 +70,56 @@ describe('advancing an order the way a driver does', () => {
 });
 
 describe('POST …/confirm', () => {
-  it('books the server figure once: a second confirm of a completed order charges nothing', async () => {
+  const shown = (finalCost: number, finalDurationMinutes: number) => ({
+    completionConfirmation: { finalCost, finalDurationMinutes },
+  });
+
+  it('books the figure the customer confirmed once: a second confirm charges nothing', async () => {
     await advance({
       status: 'awaiting-completion',
       params: { completionRequest: { finalCost: 1_500_000, finalDurationMinutes: 300 } },
     });
-    const lying = { completionConfirmation: { finalCost: 1, finalDurationMinutes: 1 } };
-    const first = await post('confirm', lying);
+    const first = await post('confirm', shown(1_500_000, 300));
     expect(first.body).toMatchObject({
       status: 'completed',
       params: { finalCost: 1_500_000, finalDurationMinutes: 300 },
       paymentState: { totalKopecks: 1_500_000, dueKopecks: 265_000, stage: 'final' },
     });
-    expect((await post('confirm', lying)).body).toEqual(first.body);
+    expect((await post('confirm', shown(1_500_000, 300))).body).toEqual(first.body);
+    // Another figure on the completed order is not what was booked: refused, nothing more.
+    const other = await post('confirm', shown(1_200_000, 300));
+    expect([other.status, other.body!.error.code]).toEqual([409, 'COMPLETION_CHANGED']);
     expect((await lifecycle()).settlements).toEqual([
       { finalCost: 1_500_000, finalDurationMinutes: 300 },
     ]);
   });
 
-  it('ends a running rental on the agreed terms', async () => {
+  it('refuses the figure the driver has since changed, then books the new one it is sent', async () => {
+    const request = (finalCost: number) =>
+      advance({
+        status: 'awaiting-completion',
+        params: { completionRequest: { finalCost, finalDurationMinutes: 240 } },
+      });
+    await request(1_200_000);
+    await request(6_000_000);
+    const stale = await post('confirm', shown(1_200_000, 240));
+    expect([stale.status, stale.body!.error.code]).toEqual([409, 'COMPLETION_CHANGED']);
+    expect(await order()).toMatchObject({ status: 'awaiting-completion' });
+    expect((await lifecycle()).settlements).toEqual([]);
+    expect((await post('confirm', shown(6_000_000, 240))).body).toMatchObject({
+      status: 'completed',
+      params: { finalCost: 6_000_000 },
+    });
+    expect((await lifecycle()).settlements).toEqual([
+      { finalCost: 6_000_000, finalDurationMinutes: 240 },
+    ]);
+  });
+
+  it('ends a running rental on the agreed terms it is sent, and on no others', async () => {
     await advance({ status: 'in-progress' });
-    expect((await post('confirm', {})).body).toMatchObject({
+    const longer = await post('confirm', shown(1_235_000, 300));
+    expect([longer.status, longer.body!.error.code]).toEqual([409, 'COMPLETION_CHANGED']);
+    expect((await post('confirm', shown(1_235_000, 240))).body).toMatchObject({
       status: 'completed',
       params: { finalCost: 1_235_000, finalDurationMinutes: 240 },
       paymentState: { dueKopecks: 0 },
@@ -98,8 +127,8 @@ describe('POST …/confirm', () => {
   });
 
   it.each([
-    ['a matched order', 'matched', undefined, 409, 'ORDER_NOT_CONFIRMABLE'],
-    ['a cancelled order', 'cancelled-by-customer', undefined, 409, 'ORDER_NOT_CONFIRMABLE'],
+    ['a matched order', 'matched', shown(1_235_000, 240), 409, 'ORDER_NOT_CONFIRMABLE'],
+    ['a cancelled order', 'cancelled-by-customer', shown(1, 1), 409, 'ORDER_NOT_CONFIRMABLE'],
     [
       'a confirmation that is no object',
       'awaiting-completion',
@@ -107,6 +136,15 @@ describe('POST …/confirm', () => {
       422,
       'VALIDATION_ERROR',
     ],
+    ['no confirmation at all', 'awaiting-completion', {}, 422, 'VALIDATION_ERROR'],
+    [
+      'a confirmation without minutes',
+      'awaiting-completion',
+      { completionConfirmation: { finalCost: 1_235_000 } },
+      422,
+      'VALIDATION_ERROR',
+    ],
+    ['a fractional total', 'awaiting-completion', shown(1_235_000.5, 240), 422, 'VALIDATION_ERROR'],
   ])('refuses %s', async (_what, status, body, code, errorCode) => {
     await advance({ status });
     const res = await post('confirm', body);

@@ -106,6 +106,28 @@ function finalFigure(order: OrderRecord): Settlement {
   return { finalCost: agreedCost, finalDurationMinutes: agreedMinutes };
 }
 
+/** The "completionConfirmation" the customer sends: the total and minutes they were shown. */
+function confirmedFigure(body: Body): Settlement {
+  const sent = body.completionConfirmation;
+  if (sent === null || typeof sent !== 'object' || Array.isArray(sent)) {
+    invalid('completionConfirmation', 'Поле completionConfirmation должно быть объектом');
+  }
+  const figure = sent as Body;
+  const finalCost = optionalInt(figure, 'finalCost', 0, MAX_SAFE);
+  const finalDurationMinutes = optionalInt(figure, 'finalDurationMinutes', 0, MAX_MINUTES);
+  if (finalCost === null) invalid('finalCost', 'Поле finalCost обязательно');
+  if (finalDurationMinutes === null) {
+    invalid('finalDurationMinutes', 'Поле finalDurationMinutes обязательно');
+  }
+  return { finalCost, finalDurationMinutes };
+}
+
+const sameFigure = (a: Settlement, b: Partial<Settlement>) =>
+  a.finalCost === b.finalCost && a.finalDurationMinutes === b.finalDurationMinutes;
+
+const completionChanged = () =>
+  new HttpError(409, 'COMPLETION_CHANGED', 'Итоговая сумма заказа изменилась: подтвердите новую');
+
 /** Opens the order's one dispute; a second one (by either way) changes nothing. */
 function openDispute(
   ctx: BackendContext,
@@ -237,27 +259,26 @@ export function orderLifecycleRoutes(ctx: BackendContext): void {
   const own = (req: unknown) =>
     ownOrder(ctx, (req as AuthedRequest).accountId, String((req as AuthedRequest).params.id));
 
-  // Confirms the completion, or ends a running rental. A completed order answers as it is:
-  // the final amount is booked once. The figure the client sends is not used.
+  // Confirms the completion, or ends a running rental, on the figures the customer was shown:
+  // when they are not the order's own any more, nothing is booked (409 "COMPLETION_CHANGED").
+  // A completed order answers as it is to the figures it was booked with: booked once.
   ctx.app.post(
     '/v1/orders/:id/confirm',
     auth,
     handler((req, res) => {
       const order = own(req);
-      const body = bodyOf(req.body);
-      const sent = body.completionConfirmation;
-      if (
-        sent !== undefined &&
-        (sent === null || typeof sent !== 'object' || Array.isArray(sent))
-      ) {
-        invalid('completionConfirmation', 'Поле completionConfirmation должно быть объектом');
+      const sent = confirmedFigure(bodyOf(req.body));
+      if (order.status === 'completed') {
+        const params = paramsOf(order);
+        if (sameFigure(sent, params as Partial<Settlement>)) return res.json(order);
+        throw completionChanged();
       }
-      if (order.status === 'completed') return res.json(order);
       if (!CONFIRMABLE.includes(order.status)) {
         throw new HttpError(409, 'ORDER_NOT_CONFIRMABLE', 'Этот заказ нельзя завершить');
       }
       const store = lifecycleStore(ctx);
       const figure = finalFigure(order);
+      if (!sameFigure(sent, figure)) throw completionChanged();
       store.settlements.set(order.id, [...(store.settlements.get(order.id) ?? []), figure]);
       order.status = 'completed';
       order.params = {

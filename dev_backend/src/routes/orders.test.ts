@@ -32,6 +32,19 @@ describe('POST /__test/orders', () => {
       rentalKind: 'operated',
       params: {},
     });
+    // Priced by its terms as the app's booking range prices them: four hours of an excavator.
+    const range = await call(
+      'GET',
+      '/v1/pricing/booking-range?vehicleTypeSlug=excavator&lat=55.75&lng=37.62&rentalKind=operated&durationMinutes=240',
+    );
+    expect(order.rentalCost).toBe(range.body!.minKopecks);
+    const days = await createOrder({
+      accountId: alice.accountId,
+      vehicleTypeSlug: 'forklift',
+      rentalKind: 'equipment',
+      rentalDays: 2,
+    });
+    expect(days.rentalCost).toBe(2 * 750_000);
     const given = await createOrder({
       accountId: alice.accountId,
       id: 'ord/7 x',

@@ -2,8 +2,10 @@ import { randomUUID } from 'node:crypto';
 
 import { handler, requireAuth, type AuthedRequest, type BackendContext } from '../context';
 import { HttpError } from '../errors';
-import { VEHICLE_TYPE_NAMES_RU } from '../fleet_seed';
+import { seedCatalog, typeNameRu } from '../catalog_seed';
+import { haversineMeters } from '../geo_seed';
 import { orderHistoryOf, seededCustomerOf } from '../order_history_seed';
+import { rentalPriceKopecks } from '../pricing';
 import { fleetOf } from './fleet';
 import { assignSeededDriver } from './order_matching';
 
@@ -32,6 +34,19 @@ export function orderStore(ctx: BackendContext): Map<string, OrderRecord> {
   return ctx.state.store('orders', () => new Map<string, OrderRecord>());
 }
 
+/** Finished statuses of orders that had a driver: their chats stay readable. */
+const DRIVEN: readonly string[] = ['completed', 'disputed', 'cancelled-by-driver'];
+
+/** The fleet's driver of the order's type nearest to its pickup. */
+function nearestDriverOfType(ctx: BackendContext, order: OrderRecord): string | undefined {
+  const lat = Number(order.pickupLat);
+  const lng = Number(order.pickupLng);
+  return fleetOf(ctx)
+    .filter((v) => v.vehicleTypeSlug === order.vehicleTypeSlug)
+    .map((v) => ({ v, m: haversineMeters(lat, lng, v.lat, v.lng) }))
+    .sort((a, b) => a.m - b.m)[0]?.v.driverId;
+}
+
 /** A seeded customer's history joins the store the first time their orders are read. */
 function withSeededHistory(ctx: BackendContext, accountId: string): void {
   const seeded = ctx.state.store('orderHistorySeeded', () => new Set<string>());
@@ -42,6 +57,9 @@ function withSeededHistory(ctx: BackendContext, accountId: string): void {
   if (!customer) return;
   for (const order of orderHistoryOf(customer, accountId, new Date())) {
     if (orderStore(ctx).has(order.id)) continue;
+    if (DRIVEN.includes(order.status) && order.driverId === undefined) {
+      order.driverId = nearestDriverOfType(ctx, order);
+    }
     withFleetDriver(ctx, order, {});
     orderStore(ctx).set(order.id, order);
   }
@@ -193,7 +211,7 @@ function stampStatus(order: OrderRecord, before: string, givenParams: Body): voi
 
 /**
  * POST "/__test/orders" {"accountId", "id"?, "status"?, …fields} creates an order of that
- * account (defaults: a pending four-hour excavator order at the centre of Moscow) and answers
+ * account (defaults: a pending four-hour excavator order at the centre of Moscow, priced by its terms) and answers
  * it. POST "/__test/orders/{id}/advance" {"status", …fields} moves it on and tells the owner
  * over the socket: "order:status", then "order:update", then "driver:position" when the
  * order has a driver with a position. Any field may be set; "params" merges into the order's
@@ -222,6 +240,12 @@ export function ordersTestRoutes(ctx: BackendContext): void {
       }
       const slug =
         typeof fields.vehicleTypeSlug === 'string' ? fields.vehicleTypeSlug : 'excavator';
+      const type = seedCatalog().find((t) => t.slug === slug);
+      const terms = {
+        rentalKind: typeof fields.rentalKind === 'string' ? fields.rentalKind : 'operated',
+        durationMinutes: integerOr(fields.durationMinutes, 240),
+        rentalDays: typeof fields.rentalDays === 'number' ? fields.rentalDays : null,
+      };
       const order: OrderRecord = {
         id,
         customerId: accountId,
@@ -229,10 +253,11 @@ export function ordersTestRoutes(ctx: BackendContext): void {
         createdAt: new Date().toISOString(),
         scheduledFor: null,
         vehicleTypeSlug: slug,
-        vehicleTypeNameRu: VEHICLE_TYPE_NAMES_RU[slug] ?? 'Техника',
+        vehicleTypeNameRu: typeNameRu(slug),
         rentalKind: 'operated',
         durationMinutes: 240,
-        rentalCost: 1_200_000,
+        // The price of the terms, as an order made in the app would carry it.
+        rentalCost: type ? rentalPriceKopecks(type, terms) : 0,
         paymentMethod: 'card',
         pickupLat: 55.7558,
         pickupLng: 37.6173,

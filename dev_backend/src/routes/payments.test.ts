@@ -244,6 +244,21 @@ describe('wallet payment session', () => {
     );
   });
 
+  it.each([
+    ['another method', { method: 'sbp' }],
+    ['other amounts', { amountKopecks: 1, topupKopecks: 1 }],
+    ['another terms hash', { termsHash: 'f'.repeat(64) }],
+  ])('a known key with %s is refused and changes nothing', async (_what, change) => {
+    await order('o1');
+    const terms = await quoteBody('o1');
+    const first = (await pay('o1', terms, 'k1')).body;
+    const again = await pay('o1', { ...terms, ...change }, 'k1');
+    expect([again.status, again.body.error?.code]).toEqual([422, 'IDEMPOTENCY_KEY_REUSED']);
+    const replay = await pay('o1', terms, 'k1');
+    expect([replay.status, replay.body.intent.id]).toEqual([200, first.intent.id]);
+    expect(await counts('o1')).toMatchObject({ intents: 1 });
+  });
+
   it('an order without a payment state is not payable through the wallet', async () => {
     await order('legacy', { paymentState: undefined });
     expect((await session('legacy')).body.error.code).toBe('ORDER_NOT_PAYABLE');
@@ -324,7 +339,7 @@ describe('payment test controls', () => {
     await order('o2');
     const terms = await quoteBody('o1');
     const id = (await pay('o1', terms, 'k1')).body.intent.id;
-    await pay('o1', { ...terms, method: 'sbp' }, 'k1'); // a resend, answered from the key
+    await pay('o1', { ...terms, method: 'sbp' }, 'k1'); // the key with another body: refused
     await call('POST', '/v1/orders/o1/payment-session', { x: 1 }, alice.accessToken); // no key
     await pay('o1', terms, 'k9', bob); // not Bob's order: not listed
     // Refused before the route by a fault: not listed either.

@@ -3,6 +3,8 @@ import type { Request } from 'express';
 
 import { handler, requireAuth, type AuthedRequest, type BackendContext } from '../context';
 import { HttpError } from '../errors';
+import { keyReused, rawBodyOf } from '../idempotency';
+import { rubText } from '../pricing';
 import { orderEventPayload, orderStore, ownOrder, type OrderRecord } from './orders';
 
 // Payments of orders under a payment state: the customer's internal account (balance in
@@ -45,8 +47,8 @@ interface CardCheckout {
 export interface PaymentStore {
   balances: Map<string, number>;
   intents: Map<string, PaymentIntent>;
-  /** "customerId idempotency-key" → intent id. */
-  keys: Map<string, { orderId: string; intentId: string }>;
+  /** "customerId idempotency-key" → the intent made for it and the body it came with. */
+  keys: Map<string, { orderId: string; intentId: string; body: string }>;
   checkouts: Map<string, CardCheckout>;
   /** Terms revision per order: grows whenever the order's amounts change. */
   revisions: Map<string, number>;
@@ -96,13 +98,43 @@ export function bumpRevision(ctx: BackendContext, orderId: string): void {
   r.set(orderId, (r.get(orderId) ?? 0) + 1);
 }
 
-/** Money arrived for the order: the received and due amounts move, the owner hears of it. */
+/**
+ * The payment state of a new wallet order: one starting soon searches at once and owes its
+ * total; one with an advance owes that advance before its search (stage "search").
+ */
+export function searchPaymentState(totalKopecks: number, advanceKopecks: number): Body {
+  const ahead = advanceKopecks > 0;
+  return {
+    version: 1,
+    settlementMode: 'wallet',
+    stage: ahead ? 'search' : 'order',
+    totalKopecks,
+    receivedKopecks: 0,
+    dueKopecks: ahead ? advanceKopecks : totalKopecks,
+    pendingRefundKopecks: 0,
+    searchAllowed: !ahead,
+  };
+}
+
+/**
+ * Money arrived for the order: the received and due amounts move, the owner hears of it. What
+ * the search waited for is in: the search opens and the rest of the total falls due.
+ */
 function creditOrder(ctx: BackendContext, order: OrderRecord, kopecks: number): void {
   const ps = paymentStateOf(order);
   if (ps) {
-    ps.receivedKopecks = (Number(ps.receivedKopecks) || 0) + kopecks;
+    const received = (Number(ps.receivedKopecks) || 0) + kopecks;
+    ps.receivedKopecks = received;
     ps.dueKopecks = Math.max(0, (Number(ps.dueKopecks) || 0) - kopecks);
-    if (ps.dueKopecks === 0) ps.searchAllowed = true;
+    if (ps.dueKopecks === 0) {
+      ps.searchAllowed = true;
+      const rest = (Number(ps.totalKopecks) || 0) - received;
+      if ((ps.stage ?? 'search') === 'search' && rest > 0) {
+        ps.stage = 'order';
+        ps.dueKopecks = rest;
+      }
+      if (order.status === 'pending') order.status = 'matching';
+    }
   }
   bumpRevision(ctx, order.id);
   ctx.emitToAccount(order.customerId, 'order:update', orderEventPayload(order));
@@ -288,9 +320,8 @@ export function paymentsRoutes(ctx: BackendContext): void {
       if (key === '') throw new HttpError(422, 'VALIDATION_ERROR', 'Нужен ключ idempotency-key');
       const known = store.keys.get(`${accountId} ${key}`);
       if (known) {
-        if (known.orderId !== order.id) {
-          throw new HttpError(422, 'IDEMPOTENCY_KEY_REUSED', 'Ключ уже использован');
-        }
+        // Another order, method, amount or terms under the same key is another request.
+        if (known.orderId !== order.id || known.body !== rawBodyOf(req)) throw keyReused();
         const intent = store.intents.get(known.intentId) as PaymentIntent;
         settle(ctx, intent);
         return res.json(paymentObject(req, intent));
@@ -335,7 +366,11 @@ export function paymentsRoutes(ctx: BackendContext): void {
         store.intents.set(intent.id, intent);
         settle(ctx, intent);
       }
-      store.keys.set(`${accountId} ${key}`, { orderId: order.id, intentId: intent.id });
+      store.keys.set(`${accountId} ${key}`, {
+        orderId: order.id,
+        intentId: intent.id,
+        body: rawBodyOf(req),
+      });
       res.json(paymentObject(req, intent));
     }),
   );
@@ -360,7 +395,6 @@ export function paymentsRoutes(ctx: BackendContext): void {
     `<style>body{font-family:sans-serif;max-width:28rem;margin:3rem auto;padding:0 1rem}` +
     `button{font-size:1.1rem;padding:.7rem 1.4rem;margin:.3rem 0}</style></head>` +
     `<body><h1>${title}</h1>${inner}</body></html>`;
-  const rub = (k: number) => `${Math.trunc(k / 100)}.${String(k % 100).padStart(2, '0')} ₽`;
 
   type BankItem = { amount: number; done: boolean; cancelled: boolean };
   const bankItem = (kind: string, id: string): BankItem | null => {
@@ -395,7 +429,7 @@ export function paymentsRoutes(ctx: BackendContext): void {
       const what = kind === 'topup' ? 'Пополнение внутреннего счёта' : 'Оплата заказа картой';
       if (item.done || item.cancelled) {
         const text = item.done ? 'Оплачено. Вернитесь в приложение.' : 'Платёж отменён.';
-        return res.type('html').send(page(what, `<p>${rub(item.amount)}</p><p>${text}</p>`));
+        return res.type('html').send(page(what, `<p>${rubText(item.amount)}</p><p>${text}</p>`));
       }
       const action = `/bank/${kind}/${encodeURIComponent(String(req.params.id))}/pay`;
       res
@@ -403,7 +437,7 @@ export function paymentsRoutes(ctx: BackendContext): void {
         .send(
           page(
             what,
-            `<p>Тестовый банк Orvel. Сумма: <b>${rub(item.amount)}</b></p>` +
+            `<p>Тестовый банк Orvel. Сумма: <b>${rubText(item.amount)}</b></p>` +
               `<form method="post" action="${action}"><button type="submit">Оплатить</button></form>`,
           ),
         );

@@ -2,10 +2,12 @@ import { randomUUID } from 'node:crypto';
 
 import { handler, requireAuth, type AuthedRequest, type BackendContext } from '../context';
 import { HttpError } from '../errors';
+import { answerOnce } from '../idempotency';
 
 // Support tickets: a customer's tickets and the messages of each. The list answers
 // {"data": [ticket…]}, newest first; a thread answers {"ticket", "messages"}. Every read and
-// write checks the owner: another customer's ticket does not exist.
+// write checks the owner: another customer's ticket does not exist. Both writes take an
+// "Idempotency-Key": a repeat of a committed write gets its first answer, nothing new.
 
 export interface TicketMessage {
   id: string;
@@ -102,29 +104,31 @@ export function supportRoutes(ctx: BackendContext): void {
   ctx.app.post(
     '/v1/support/tickets',
     auth,
-    handler((req, res) => {
-      const body = bodyObject(req.body);
-      const category = body.category;
-      if (typeof category !== 'string' || !CATEGORIES.has(category)) {
-        throw invalid('category', 'Неизвестная тема обращения');
-      }
-      const subject = nonEmptyText(body, 'subject');
-      const text = nonEmptyText(body, 'body');
-      const accountId = accountOf(req);
-      const ticket: TicketRecord = {
-        id: `tkt_${randomUUID().replace(/-/g, '').slice(0, 12)}`,
-        customerId: accountId,
-        category,
-        subject,
-        status: 'open',
-        priority: 'normal',
-        orderId: null,
-        createdAt: new Date().toISOString(),
-        messages: [message(accountId, text, false)],
-      };
-      ticketStore(ctx).set(ticket.id, ticket);
-      res.status(201).json(ticketJson(ticket));
-    }),
+    handler((req, res) =>
+      answerOnce(ctx, 'support-ticket', req, res, () => {
+        const body = bodyObject(req.body);
+        const category = body.category;
+        if (typeof category !== 'string' || !CATEGORIES.has(category)) {
+          throw invalid('category', 'Неизвестная тема обращения');
+        }
+        const subject = nonEmptyText(body, 'subject');
+        const text = nonEmptyText(body, 'body');
+        const accountId = accountOf(req);
+        const ticket: TicketRecord = {
+          id: `tkt_${randomUUID().replace(/-/g, '').slice(0, 12)}`,
+          customerId: accountId,
+          category,
+          subject,
+          status: 'open',
+          priority: 'normal',
+          orderId: null,
+          createdAt: new Date().toISOString(),
+          messages: [message(accountId, text, false)],
+        };
+        ticketStore(ctx).set(ticket.id, ticket);
+        return { status: 201, json: ticketJson(ticket) };
+      }),
+    ),
   );
 
   ctx.app.get(
@@ -139,19 +143,21 @@ export function supportRoutes(ctx: BackendContext): void {
   ctx.app.post(
     '/v1/support/tickets/:id/messages',
     auth,
-    handler((req, res) => {
-      const accountId = accountOf(req);
-      const ticket = ownTicket(ctx, accountId, String(req.params.id));
-      const text = nonEmptyText(bodyObject(req.body), 'body');
-      if (ticket.status === 'closed') {
-        throw new HttpError(409, 'TICKET_CLOSED', 'Обращение закрыто');
-      }
-      const m = message(accountId, text, false);
-      ticket.messages.push(m);
-      // The customer wrote back: the ticket waits for support again.
-      if (ticket.status !== 'open') ticket.status = 'open';
-      res.status(201).json(m);
-    }),
+    handler((req, res) =>
+      answerOnce(ctx, 'support-message', req, res, () => {
+        const accountId = accountOf(req);
+        const ticket = ownTicket(ctx, accountId, String(req.params.id));
+        const text = nonEmptyText(bodyObject(req.body), 'body');
+        if (ticket.status === 'closed') {
+          throw new HttpError(409, 'TICKET_CLOSED', 'Обращение закрыто');
+        }
+        const m = message(accountId, text, false);
+        ticket.messages.push(m);
+        // The customer wrote back: the ticket waits for support again.
+        if (ticket.status !== 'open') ticket.status = 'open';
+        return { status: 201, json: m };
+      }),
+    ),
   );
 }
 

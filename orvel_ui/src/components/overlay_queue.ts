@@ -19,6 +19,8 @@ export interface OverlayQueue<O, E extends OverlayEntry<O>> {
   settle(entry: E, value: unknown): void;
   /** Settles the entry (null unless given) and drops it from the list. */
   remove(entry: E, value?: unknown): void;
+  /** Settles every entry with null and drops them all at once (their views unmount). */
+  clear(): void;
   /** Adds an entry; its promise settles with the value given to `close`, or null. */
   open<T>(render: (close: (value: T | null) => void) => ReactNode, options: O): Promise<T | null>;
   /**
@@ -59,6 +61,14 @@ export function createOverlayQueue<O, E extends OverlayEntry<O> = OverlayEntry<O
     remove(entry, value = null) {
       settle(entry, value);
       publish(entries.filter((e) => e !== entry));
+    },
+    clear() {
+      const dropped = entries;
+      publish([]);
+      for (const e of dropped) {
+        onDrop?.(e);
+        settle(e, null);
+      }
     },
     open<T>(render: (close: (value: T | null) => void) => ReactNode, options: O) {
       return new Promise<T | null>((resolve) => {

@@ -1,12 +1,14 @@
 import {
   BottomSheetBackdrop,
   BottomSheetFlatList,
+  BottomSheetHandle,
   BottomSheetModal,
   BottomSheetModalProvider,
   BottomSheetScrollView,
   BottomSheetTextInput,
   BottomSheetView,
   type BottomSheetBackdropProps,
+  type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
@@ -30,22 +32,41 @@ export { openSheet, openSheetCount, type SheetOptions } from './sheet_queue';
 export { BottomSheetFlatList, BottomSheetScrollView, BottomSheetTextInput };
 export { OrvelSelectSheetBody } from './orvel_select_sheet_body';
 
+/** What assistive technology announces for a sheet's parts, in the app's language. */
+export interface SheetLabels {
+  sheet: string;
+  handle: string;
+  handleHint: string;
+  backdrop: string;
+  backdropHint: string;
+}
+
+/** The labels in Russian, the app's default language. */
+export const SHEET_LABELS_RU: SheetLabels = {
+  sheet: 'Панель',
+  handle: 'Ручка панели',
+  handleHint: 'Потяните вверх или вниз, чтобы изменить размер',
+  backdrop: 'Закрыть панель',
+  backdropHint: 'Нажмите, чтобы закрыть панель',
+};
+
 /**
  * The layer the sheets draw in, over the app's content: its own gesture root (only sheets take
  * gestures) and the modal provider around the host.
  */
-export function SheetLayer() {
+export function SheetLayer(props: { labels?: SheetLabels }) {
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <BottomSheetModalProvider>
-        <SheetHost />
+        <SheetHost labels={props.labels ?? SHEET_LABELS_RU} />
       </BottomSheetModalProvider>
     </GestureHandlerRootView>
   );
 }
 
 /** Renders the open sheets. Mount once, inside BottomSheetModalProvider (`SheetLayer` does). */
-export function SheetHost() {
+export function SheetHost(props: { labels?: SheetLabels }) {
+  const labels = props.labels ?? SHEET_LABELS_RU;
   const list = sheetQueue.useHost();
 
   const open = list.length > 0;
@@ -63,13 +84,19 @@ export function SheetHost() {
   return (
     <>
       {list.map((e) => (
-        <SheetEntry key={e.id} entry={e} />
+        <SheetEntry key={e.id} entry={e} labels={labels} />
       ))}
     </>
   );
 }
 
-const SheetEntry = memo(function SheetEntry({ entry }: { entry: Entry }) {
+const SheetEntry = memo(function SheetEntry({
+  entry,
+  labels,
+}: {
+  entry: Entry;
+  labels: SheetLabels;
+}) {
   const ref = useRef<BottomSheetModal>(null);
   const o = entry.options;
   const dismissible = o.dismissible !== false;
@@ -94,10 +121,23 @@ const SheetEntry = memo(function SheetEntry({ entry }: { entry: Entry }) {
         disappearsOnIndex={-1}
         opacity={o.backdropOpacity ?? 0.4}
         pressBehavior={dismissible ? 'close' : 'none'}
+        accessibilityLabel={labels.backdrop}
+        accessibilityHint={labels.backdropHint}
         style={[p.style, { backgroundColor: o.backdropColor ?? '#000000' }]}
       />
     ),
-    [o.backdropOpacity, o.backdropColor, dismissible],
+    [o.backdropOpacity, o.backdropColor, dismissible, labels],
+  );
+  const handle = useCallback(
+    (p: BottomSheetHandleProps) => (
+      <BottomSheetHandle
+        {...p}
+        indicatorStyle={styles.handle}
+        accessibilityLabel={labels.handle}
+        accessibilityHint={labels.handleHint}
+      />
+    ),
+    [labels],
   );
 
   const content = entry.render(close);
@@ -114,8 +154,8 @@ const SheetEntry = memo(function SheetEntry({ entry }: { entry: Entry }) {
       enableOverDrag={false}
       backdropComponent={backdrop}
       onDismiss={onDismiss}
-      handleComponent={o.handle === false ? null : undefined}
-      handleIndicatorStyle={styles.handle}
+      handleComponent={o.handle === false ? null : handle}
+      accessibilityLabel={labels.sheet}
       backgroundStyle={{
         backgroundColor: o.backgroundColor ?? orvelColors.white,
         borderTopLeftRadius: radius,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 
 import { createOverlayQueue, type OverlayEntry } from './overlay_queue';
 import { loadSheetStack } from './sheet_stack';
@@ -74,6 +74,33 @@ export function openSheet<T>(
     for (const e of sheetQueue.entries()) removeSheet(e.id);
   });
   return result;
+}
+
+// The sheet library keeps a presented sheet's content in its portal after the sheet's own
+// view unmounts; only a new layer drops it. Closing every sheet at once therefore also starts
+// a new layer, which the app's host uses as the layer's key.
+let layerGeneration = 0;
+const layerListeners = new Set<() => void>();
+
+/**
+ * Ends every sheet at once with null, without closing animations: their content unmounts with
+ * the layer, and with it whatever their controllers run (sign-out leaves nothing open).
+ */
+export function closeAllSheets(): void {
+  sheetQueue.clear();
+  layerGeneration += 1;
+  for (const l of [...layerListeners]) l();
+}
+
+/** The key of the current sheet layer; it changes when every sheet was closed at once. */
+export function useSheetLayerKey(): number {
+  return useSyncExternalStore(
+    (l) => {
+      layerListeners.add(l);
+      return () => layerListeners.delete(l);
+    },
+    () => layerGeneration,
+  );
 }
 
 /** How many sheets are open (closing ones included); for hosts and tests. */

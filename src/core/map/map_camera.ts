@@ -8,6 +8,7 @@ import type {
   CameraChangeReason,
   CameraPosition,
   MapBounds,
+  MapInsets,
   ZoomLimits,
 } from './map_view';
 import {
@@ -159,8 +160,14 @@ export class MapCamera {
     });
   }
 
-  moveToBounds(bounds: MapBounds, animation?: CameraAnimation, paddingPx = 0): Promise<boolean> {
-    return this.moveTo(cameraForBounds(bounds, this.size, paddingPx, this.limits), animation);
+  moveToBounds(
+    bounds: MapBounds,
+    animation?: CameraAnimation,
+    padding: number | MapInsets = 0,
+    maxZoom?: number,
+  ): Promise<boolean> {
+    const camera = cameraForBounds(bounds, this.size, padding, this.limits, maxZoom);
+    return this.moveTo(camera, animation);
   }
 
   /** A drag or pinch with this many fingers at these view points; a new count starts afresh. */

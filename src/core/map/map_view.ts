@@ -109,6 +109,14 @@ export interface UserLocationLayer {
   readonly autoZoomEnabled: boolean;
 }
 
+/** Pixels on each side of the view. */
+export interface MapInsets {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 /** Imperative camera calls, for screen controllers written as plain TypeScript. */
 export interface MapViewHandle {
   getCameraPosition(): CameraPosition;
@@ -117,11 +125,15 @@ export interface MapViewHandle {
    * when another move or a gesture cut it short.
    */
   moveTo(position: CameraPosition, animation?: CameraAnimation): Promise<boolean>;
-  /** Moves so that the box fits the view, `paddingPx` kept free on every side. */
+  /**
+   * Moves so that the box fits the view with the padding kept free (pixels, the same on every
+   * side or per side), at a zoom no closer than `maxZoom` (default the view's limit).
+   */
   moveToBounds(
     bounds: MapBounds,
     animation?: CameraAnimation,
-    paddingPx?: number,
+    padding?: number | MapInsets,
+    maxZoom?: number,
   ): Promise<boolean>;
 }
 

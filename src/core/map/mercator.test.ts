@@ -169,3 +169,78 @@ describe('cameraForBounds', () => {
     expect(cam.target.lng).toBeCloseTo((southWest.lng + northEast.lng) / 2, 9);
   });
 });
+
+describe('cameraForBounds with per-side padding and a closest zoom', () => {
+  const size = { width: 412, height: 800 };
+  const box: MapBounds = {
+    southWest: { lat: 55.75, lng: 37.6 },
+    northEast: { lat: 55.78, lng: 37.64 },
+  };
+  const card = { top: 130, right: 24, bottom: 420, left: 24 };
+
+  // Every corner of the box lands inside the free part of the view, and the box touches it.
+  it.each([
+    ['a tall card below', card],
+    ['controls on the left only', { top: 0, right: 0, bottom: 0, left: 200 }],
+    ['the same on every side', 40],
+  ])('%s: the box fills the free part', (_name, padding) => {
+    const pad =
+      typeof padding === 'number'
+        ? { top: padding, right: padding, bottom: padding, left: padding }
+        : padding;
+    const cam = cameraForBounds(box, size, padding, limits);
+    const c = project(cam.target, cam.zoom);
+    const screen = (p: { lat: number; lng: number }) => {
+      const w = project(p, cam.zoom);
+      return { x: w.x - c.x + size.width / 2, y: w.y - c.y + size.height / 2 };
+    };
+    const sw = screen(box.southWest);
+    const ne = screen(box.northEast);
+    const eps = 1e-6;
+    expect(sw.x).toBeGreaterThanOrEqual(pad.left - eps);
+    expect(ne.x).toBeLessThanOrEqual(size.width - pad.right + eps);
+    expect(ne.y).toBeGreaterThanOrEqual(pad.top - eps);
+    expect(sw.y).toBeLessThanOrEqual(size.height - pad.bottom + eps);
+    // Centred in the free part.
+    expect((sw.x + ne.x) / 2).toBeCloseTo((pad.left + size.width - pad.right) / 2, 6);
+    expect((sw.y + ne.y) / 2).toBeCloseTo((pad.top + size.height - pad.bottom) / 2, 6);
+    const slack = Math.min(
+      sw.x - pad.left,
+      size.width - pad.right - ne.x,
+      ne.y - pad.top,
+      size.height - pad.bottom - sw.y,
+    );
+    expect(slack).toBeCloseTo(0, 6);
+  });
+
+  it.each([
+    [
+      'one point stops at the closest zoom',
+      { lat: 55.76, lng: 37.62 },
+      { lat: 55.76, lng: 37.62 },
+      15,
+    ],
+    [
+      'two points 10 m apart stop there too',
+      { lat: 55.76, lng: 37.62 },
+      { lat: 55.76009, lng: 37.62 },
+      15,
+    ],
+  ])('%s', (_name, southWest, northEast, zoom) => {
+    const cam = cameraForBounds({ southWest, northEast }, size, card, limits, 15);
+    expect(cam.zoom).toBe(zoom);
+    // The point still sits in the middle of the free part, not of the view.
+    const c = project(cam.target, cam.zoom);
+    const middle = (project(southWest, cam.zoom).y + project(northEast, cam.zoom).y) / 2;
+    expect(middle - c.y + size.height / 2).toBeCloseTo(
+      (card.top + size.height - card.bottom) / 2,
+      3,
+    );
+  });
+
+  it('a box wider than the closest zoom shows keeps its own zoom', () => {
+    const cam = cameraForBounds(box, size, card, limits, 15);
+    expect(cam.zoom).toBeLessThan(15);
+    expect(cam.zoom).toBeCloseTo(cameraForBounds(box, size, card, limits).zoom, 9);
+  });
+});

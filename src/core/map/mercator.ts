@@ -1,7 +1,7 @@
 // Web Mercator arithmetic in the usual 256 px tile scheme: at zoom z the world is 256 × 2^z
 // pixels wide, x growing east from longitude −180 and y growing south from the top latitude.
 
-import type { CameraPosition, MapBounds, MapPoint, ZoomLimits } from './map_view';
+import type { CameraPosition, MapBounds, MapInsets, MapPoint, ZoomLimits } from './map_view';
 
 export const kTileSize = 256;
 /** The latitude where the square world ends. */
@@ -74,26 +74,45 @@ export function boxOfPoints(points: readonly MapPoint[]): MapBounds | null {
   return { southWest: { lat: south, lng: west }, northEast: { lat: north, lng: east } };
 }
 
+/** Pixels kept free on each side of a view: by cards, control rows or a plain margin. */
+export type EdgeInsets = MapInsets;
+
+export function insetsOf(padding: number | EdgeInsets): EdgeInsets {
+  return typeof padding === 'number'
+    ? { top: padding, right: padding, bottom: padding, left: padding }
+    : padding;
+}
+
 /**
- * The camera that shows the whole box in a view of the size, keeping `paddingPx` free on each
- * side: centred on the box's middle in Mercator space, at the largest zoom that fits, within the
- * limits. A box of one point gets the largest zoom allowed.
+ * The camera that shows the whole box in a view of the size, keeping the padding free (the same
+ * on each side, or per side): the box's middle in Mercator space sits in the middle of the free
+ * part, at the largest zoom that fits, no closer than `maxZoom` and within the limits. A box of
+ * one point gets the closest zoom allowed.
  */
 export function cameraForBounds(
   bounds: MapBounds,
   size: ViewSize,
-  paddingPx: number,
+  padding: number | EdgeInsets,
   limits: ZoomLimits,
+  maxZoom: number = limits.max,
 ): CameraPosition {
+  const pad = insetsOf(padding);
   const sw = project(bounds.southWest, 0);
   const ne = project(bounds.northEast, 0);
-  const target = unproject({ x: (sw.x + ne.x) / 2, y: (sw.y + ne.y) / 2 }, 0);
   const spanX = Math.abs(ne.x - sw.x);
   const spanY = Math.abs(sw.y - ne.y);
-  const freeW = Math.max(1, size.width - 2 * paddingPx);
-  const freeH = Math.max(1, size.height - 2 * paddingPx);
+  const freeW = Math.max(1, size.width - pad.left - pad.right);
+  const freeH = Math.max(1, size.height - pad.top - pad.bottom);
   const fits = [spanX > 0 ? freeW / spanX : Infinity, spanY > 0 ? freeH / spanY : Infinity];
   const scale = Math.min(fits[0], fits[1]);
-  const zoom = scale === Infinity ? limits.max : Math.log2(scale);
-  return { target, zoom: clampZoom(zoom, limits) };
+  const closest = Math.min(maxZoom, limits.max);
+  const zoom = clampZoom(
+    scale === Infinity ? closest : Math.min(closest, Math.log2(scale)),
+    limits,
+  );
+  // The view's centre lies this far from the free part's centre.
+  const k = 2 ** zoom;
+  const x = ((sw.x + ne.x) / 2) * k - (pad.left - pad.right) / 2;
+  const y = ((sw.y + ne.y) / 2) * k - (pad.top - pad.bottom) / 2;
+  return { target: unproject({ x, y }, zoom), zoom };
 }

@@ -416,7 +416,8 @@ export function SvgMapView(props: SvgMapViewProps): ReactElement {
     () => ({
       getCameraPosition: () => camera.position,
       moveTo: (p, animation) => camera.moveTo(p, animation),
-      moveToBounds: (bounds, animation, padding) => camera.moveToBounds(bounds, animation, padding),
+      moveToBounds: (bounds, animation, padding, maxZoom) =>
+        camera.moveToBounds(bounds, animation, padding, maxZoom),
     }),
     [camera],
   );

@@ -40,6 +40,26 @@ describe('decodeJson', () => {
   });
 });
 
+describe('decodeJson nesting', () => {
+  const nest = (depth: number, open: string, close: string, inner = '1') =>
+    open.repeat(depth) + inner + close.repeat(depth);
+
+  it.each([
+    ['arrays', '[', ']'],
+    ['objects', '{"a":', '}'],
+  ])('decodes %s 64 deep and refuses 65 or 5000 deep with a SyntaxError', (_, open, close) => {
+    expect(decodeJson(nest(64, open, close))).toEqual(JSON.parse(nest(64, open, close)));
+    for (const depth of [65, 5000]) {
+      expect(() => decodeJson(nest(depth, open, close))).toThrow(SyntaxError);
+    }
+  });
+
+  it('counts depth, not the number of siblings', () => {
+    const wide = `[${Array.from({ length: 200 }, () => nest(63, '[', ']')).join(',')}]`;
+    expect((decodeJson(wide) as unknown[]).length).toBe(200);
+  });
+});
+
 describe('isIntegerLexeme', () => {
   it.each([
     ['100', true],

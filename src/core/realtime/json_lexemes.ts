@@ -2,6 +2,8 @@
 // a few server records accept only integer lexemes. This decoder gives the same plain values as
 // `JSON.parse` and remembers which members were written with a fraction or an exponent.
 
+import { MAX_JSON_DEPTH } from '../json/json_fields';
+
 const nonIntegerMembers = new WeakMap<object, Set<string>>();
 
 // Sticky patterns read at the cursor without copying the rest of the text.
@@ -21,6 +23,7 @@ export function isIntegerLexeme(container: object, key: string): boolean {
 
 class Decoder {
   private i = 0;
+  private depth = 0;
   constructor(private readonly s: string) {}
 
   decode(): unknown {
@@ -41,8 +44,7 @@ class Decoder {
   private value(container: object | null, key: string): unknown {
     this.ws();
     const c = this.s[this.i];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
+    if (c === '{' || c === '[') return this.nested(c);
     if (c === '"') return this.string();
     if (c === '-' || (c >= '0' && c <= '9')) return this.number(container, key);
     for (const [word, v] of [
@@ -56,6 +58,15 @@ class Decoder {
       }
     }
     return this.fail('unexpected character');
+  }
+
+  // Refused past a fixed depth: a hostile answer must not run the decoder out of stack.
+  private nested(c: string): unknown {
+    if (this.depth >= MAX_JSON_DEPTH) this.fail('nested too deep');
+    this.depth += 1;
+    const v = c === '{' ? this.object() : this.array();
+    this.depth -= 1;
+    return v;
   }
 
   private object(): Record<string, unknown> {

@@ -520,3 +520,99 @@ describe('event records', () => {
     expect(() => OrderStatusUpdate.fromJson(json)).toThrow(TypeError);
   });
 });
+
+describe('absurd numbers in an order', () => {
+  // Through JSON.parse, as the server's text would arrive: 1e400 is Infinity.
+  const order = (json: string) => OrderUpdate.fromJson(JSON.parse(json));
+  const withTop = (key: string, lexeme: string) =>
+    `{"orderId":"o-1","status":"in-progress","${key}":${lexeme}}`;
+  const withParams = (inner: string) =>
+    `{"orderId":"o-1","status":"in-progress","driverId":"d-1","params":{${inner}}}`;
+
+  it.each([
+    ['durationMinutes', '1e21'],
+    ['durationMinutes', '1e400'],
+    ['durationMinutes', '-5'],
+    ['durationMinutes', '1000001'],
+    ['rentalCost', '1e298'],
+    ['rentalCost', '-1e400'],
+    ['rentalDays', '3661'],
+    ['rentalDays', '-1'],
+    ['pickupLat', '90.5'],
+    ['pickupLng', '-181'],
+    ['pickupCostFinal', '1e21'],
+    ['pickupCost', '1e400'],
+    ['pickupDistanceKm', '1e21'],
+    ['pickupDistanceKm', '-2'],
+    ['driverRating', '1e21'],
+    ['driverRating', '5.5'],
+  ])('"%s" %s fails the order', (key, lexeme) => {
+    expect(() => order(withTop(key, lexeme))).toThrow(TypeError);
+  });
+
+  it.each([
+    ['"completionRequest":{"finalCost":1e298}'],
+    ['"completionRequest":{"finalDurationMinutes":1e21}'],
+    ['"completionRequest":{"finalDurationMinutes":-1}'],
+    ['"pendingChange":{"newDurationMinutes":1e400}'],
+    ['"pendingChange":{"newCost":-1e298}'],
+    ['"pendingChange":{"kind":"replacement","replacement":{"totalKopecks":1e21}}'],
+    ['"driverLat":91,"driverLng":37'],
+    ['"driverLat":55,"driverLng":1e400'],
+    ['"pickupCost":1e21'],
+  ])('params %s fails the order', (inner) => {
+    expect(() => order(withParams(inner))).toThrow(TypeError);
+  });
+
+  it.each([
+    ['{"lat":1e400,"lng":37,"heading":0}'],
+    ['{"lat":55,"lng":200,"heading":0}'],
+    ['{"lat":55,"lng":37,"heading":1e400}'],
+  ])('a driver object %s fails the order', (driver) => {
+    const json = `{"orderId":"o-1","status":"x","driverId":"d-1","driver":${driver}}`;
+    expect(() => order(json)).toThrow(TypeError);
+  });
+
+  it('keeps the bounds themselves and truncates fractions of integer fields', () => {
+    const u = order(
+      '{"orderId":"o-1","status":"x","durationMinutes":1000000,"rentalCost":-10000000000000,' +
+        '"rentalDays":3660.9,"pickupLat":-90,"pickupLng":180,"driverRating":5}',
+    );
+    expect([u.durationMinutes, u.rentalCost, u.rentalDays]).toEqual([1e6, -1e13, 3660]);
+    expect([u.pickupLat, u.pickupLng, u.driverRating]).toEqual([-90, 180, 5]);
+  });
+
+  it.each([
+    ['{"version":1,"totalKopecks":1e400,"receivedKopecks":0,"dueKopecks":0}'],
+    ['{"version":1,"totalKopecks":100,"receivedKopecks":1e21,"dueKopecks":0}'],
+    ['{"version":1,"totalKopecks":100,"receivedKopecks":0,"dueKopecks":-1e298}'],
+  ])('a payment state with an absurd total %s is no payment state', (state) => {
+    const u = order(`{"orderId":"o-1","status":"x","paymentState":${state}}`);
+    expect(u.paymentState).toBeNull();
+    expect(u.paymentPolicyV1).toBe(true);
+  });
+
+  it('an absurd optional refund fails the order like a wrong type', () => {
+    const state =
+      '{"version":1,"totalKopecks":1,"receivedKopecks":0,"dueKopecks":1,"pendingRefundKopecks":1e21}';
+    expect(() => order(`{"orderId":"o-1","status":"x","paymentState":${state}}`)).toThrow(
+      TypeError,
+    );
+  });
+
+  it('a breakdown with a value past 2^53 - 1 or an Infinity is no breakdown', () => {
+    for (const v of ['1e400', '9007199254740993', '-1']) {
+      const b = decodeJson(
+        `{"baseCostKopecks":${v},"baseDurationMinutes":1,"pricePerHourKopecks":1,"overtimeMinutes":0,"overtimeKopecks":0}`,
+      );
+      expect(OrderCompletionBreakdown.fromJson(b)).toBeNull();
+    }
+  });
+
+  it.each([['{"driverId":"d","lat":1e400,"lng":0}'], ['{"driverId":"d","lat":0,"lng":-180.01}']])(
+    'a position event %s fails',
+    (json) => {
+      expect(() => DriverPositionUpdate.fromJson(JSON.parse(json))).toThrow(TypeError);
+    },
+  );
+});

@@ -4,8 +4,15 @@
 // parts that have their own test (payment state, completion breakdown) are left out instead.
 
 import {
+  DAYS,
   isObject,
   type JsonObject,
+  KILOMETRES,
+  LATITUDE,
+  LONGITUDE,
+  MINUTES,
+  MONEY,
+  numberIn,
   objectArg,
   optBool,
   optInt,
@@ -13,6 +20,7 @@ import {
   optObject,
   optText,
   present,
+  RATING,
   reqNumber,
   reqText,
 } from '../json/json_fields';
@@ -51,8 +59,8 @@ export class DriverPositionUpdate {
     const where = 'DriverPositionUpdate';
     const obj = objectArg(json, where);
     const driverId = reqText(obj, 'driverId', where);
-    const lat = reqNumber(obj, 'lat', where);
-    const lng = reqNumber(obj, 'lng', where);
+    const lat = reqNumber(obj, 'lat', where, LATITUDE);
+    const lng = reqNumber(obj, 'lng', where, LONGITUDE);
     optNumber(obj, 'heading', where);
     return new DriverPositionUpdate({ driverId, lat, lng });
   }
@@ -112,19 +120,21 @@ export class OrderPaymentState implements OrderPaymentStateFields {
   }
 
   /**
-   * Null unless the value is an object with "version" 1 and numeric totals; fails only on a
-   * wrong type of the optional members.
+   * Null unless the value is an object with "version" 1 and totals that are plausible
+   * amounts; fails only on a wrong type of the optional members.
    */
   static fromJson(json: unknown): OrderPaymentState | null {
     if (!isObject(json) || !isVersionOne(json.version)) return null;
-    const totals = ['totalKopecks', 'receivedKopecks', 'dueKopecks'] as const;
-    if (!totals.every((k) => typeof json[k] === 'number')) return null;
+    const totalKopecks = numberIn(json.totalKopecks, MONEY);
+    const receivedKopecks = numberIn(json.receivedKopecks, MONEY);
+    const dueKopecks = numberIn(json.dueKopecks, MONEY);
+    if (totalKopecks === null || receivedKopecks === null || dueKopecks === null) return null;
     const where = 'OrderPaymentState';
     return new OrderPaymentState({
-      totalKopecks: Math.trunc(json.totalKopecks as number) + 0,
-      receivedKopecks: Math.trunc(json.receivedKopecks as number) + 0,
-      dueKopecks: Math.trunc(json.dueKopecks as number) + 0,
-      pendingRefundKopecks: optInt(json, 'pendingRefundKopecks', where) ?? 0,
+      totalKopecks,
+      receivedKopecks,
+      dueKopecks,
+      pendingRefundKopecks: optInt(json, 'pendingRefundKopecks', where, MONEY) ?? 0,
       stage: optText(json, 'stage', where) ?? 'search',
       invoiceNumber: optText(json, 'invoiceNumber', where),
       settlementMode: optText(json, 'settlementMode', where),
@@ -211,8 +221,8 @@ export class OrderCompletionRequest implements OrderCompletionRequestFields {
     const obj = objectArg(json, where);
     return new OrderCompletionRequest({
       breakdown: OrderCompletionBreakdown.fromJson(obj.breakdown),
-      finalDurationMinutes: optInt(obj, 'finalDurationMinutes', where) ?? 0,
-      finalCost: optInt(obj, 'finalCost', where) ?? 0,
+      finalDurationMinutes: optInt(obj, 'finalDurationMinutes', where, MINUTES) ?? 0,
+      finalCost: optInt(obj, 'finalCost', where, MONEY) ?? 0,
       note: optText(obj, 'note', where),
     });
   }
@@ -249,7 +259,7 @@ export class OrderReplacementOffer implements OrderReplacementOfferFields {
       vehicleName: optText(obj, 'vehicleName', where),
       vehiclePlate: optText(obj, 'vehiclePlate', where),
       driverName: optText(obj, 'driverName', where),
-      totalKopecks: optInt(obj, 'totalKopecks', where),
+      totalKopecks: optInt(obj, 'totalKopecks', where, MONEY),
     });
   }
 }
@@ -297,8 +307,8 @@ export class OrderPendingChange implements OrderPendingChangeFields {
     return new OrderPendingChange({
       id: optText(obj, 'id', where),
       proposedBy: optText(obj, 'proposedBy', where) ?? 'driver',
-      newDurationMinutes: optInt(obj, 'newDurationMinutes', where),
-      newCost: optInt(obj, 'newCost', where),
+      newDurationMinutes: optInt(obj, 'newDurationMinutes', where, MINUTES),
+      newCost: optInt(obj, 'newCost', where, MONEY),
       note: optText(obj, 'note', where),
       kind,
       replacement:
@@ -374,13 +384,13 @@ function driverPositionOf(
   const driver = present(order, 'driver');
   if (isObject(driver)) {
     const where = 'OrderUpdate.driver';
-    const lat = optNumber(driver, 'lat', where) ?? 0;
-    const lng = optNumber(driver, 'lng', where) ?? 0;
+    const lat = optNumber(driver, 'lat', where, LATITUDE) ?? 0;
+    const lng = optNumber(driver, 'lng', where, LONGITUDE) ?? 0;
     optNumber(driver, 'heading', where);
     return new DriverPositionUpdate({ driverId, lat, lng });
   }
-  const lat = optNumber(params, 'driverLat', 'OrderUpdate.params');
-  const lng = optNumber(params, 'driverLng', 'OrderUpdate.params');
+  const lat = optNumber(params, 'driverLat', 'OrderUpdate.params', LATITUDE);
+  const lng = optNumber(params, 'driverLng', 'OrderUpdate.params', LONGITUDE);
   if (lat === null || lng === null) return null;
   return new DriverPositionUpdate({ driverId, lat, lng });
 }
@@ -490,8 +500,8 @@ export class OrderUpdate implements OrderUpdateFields {
     return new OrderUpdate({
       orderId,
       status,
-      durationMinutes: optInt(order, 'durationMinutes', where) ?? 0,
-      rentalCost: optInt(order, 'rentalCost', where) ?? 0,
+      durationMinutes: optInt(order, 'durationMinutes', where, MINUTES) ?? 0,
+      rentalCost: optInt(order, 'rentalCost', where, MONEY) ?? 0,
       startedAt: dateOf(params, 'startedAt', pw),
       arrivedAt: dateOf(params, 'arrivedAt', pw),
       autoStarted: present(params, 'autoStarted') === true,
@@ -506,8 +516,8 @@ export class OrderUpdate implements OrderUpdateFields {
       ),
       disputeReason: optText(params, 'disputeReason', pw),
       driverId,
-      pickupLat: optNumber(order, 'pickupLat', where),
-      pickupLng: optNumber(order, 'pickupLng', where),
+      pickupLat: optNumber(order, 'pickupLat', where, LATITUDE),
+      pickupLng: optNumber(order, 'pickupLng', where, LONGITUDE),
       pickupAddress: optText(order, 'pickupAddress', where),
       driverPosition: driverPositionOf(order, params, driverId),
       pickupCost: firstPresent(
@@ -517,23 +527,23 @@ export class OrderUpdate implements OrderUpdateFields {
           [order, 'pickupCost', where],
           [params, 'pickupCost', pw],
         ],
-        optInt,
+        (obj, key, w) => optInt(obj, key, w, MONEY),
       ),
       pickupDistanceKm: firstPresent(
         [
           [order, 'pickupDistanceKm', where],
           [params, 'pickupDistanceKm', pw],
         ],
-        optNumber,
+        (obj, key, w) => optNumber(obj, key, w, KILOMETRES),
       ),
       driverName: optText(order, 'driverName', where),
-      driverRating: optNumber(order, 'driverRating', where),
+      driverRating: optNumber(order, 'driverRating', where, RATING),
       companyName: optText(order, 'companyName', where),
       vehicleName: optText(order, 'vehicleName', where),
       vehiclePlate: optText(order, 'vehiclePlate', where),
       vehicleTypeSlug: optText(order, 'vehicleTypeSlug', where),
       rentalKind: optText(order, 'rentalKind', where) ?? 'operated',
-      rentalDays: optInt(order, 'rentalDays', where),
+      rentalDays: optInt(order, 'rentalDays', where, DAYS),
       hasKasko: hasKaskoOf(params),
     });
   }

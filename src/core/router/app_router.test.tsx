@@ -40,6 +40,7 @@ import {
   type TokenStorage,
 } from '../storage/secure_token_storage';
 import {
+  AppRouter,
   appRedirect,
   appRoutes,
   findRoute,
@@ -275,6 +276,26 @@ describe('the router on a store', () => {
     // The screens made no call; the refresh trigger did it (internally, through go).
     expect(go.mock.calls.every(([path]) => path === '/onboarding')).toBe(true);
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('ends what the account had open at a sign-out, before leaving its screen; a sign-in ends nothing', async () => {
+    const store = storeWith(new ControlledTokens(storedTokens('a', 'r')));
+    const seenAt: string[] = [];
+    const router = new AppRouter(null, () => seenAt.push(router.location));
+    router.attach(refOf(store));
+    await settle();
+    router.go('/map');
+    expect([seenAt, router.signOutCount]).toEqual([[], 0]);
+
+    await authControllerFor(refOf(store)).onSignedOut();
+    await settle();
+    // Called once, while the account's page was still the one shown.
+    expect([seenAt, router.signOutCount, router.location]).toEqual([['/map'], 1, '/onboarding']);
+
+    await authControllerFor(refOf(store)).onSignedIn(storedTokens('a2', 'r2'));
+    await settle();
+    expect([seenAt, router.signOutCount, router.location]).toEqual([['/map'], 1, '/map']);
+    router.dispose();
   });
 
   it('follows a sign-in on the code screen: registration stays open', async () => {

@@ -11,6 +11,7 @@ import {
 } from '../../features/auth/presentation/auth_controller';
 import { onboardingControllerProvider } from '../../features/onboarding/presentation/onboarding_controller';
 import { refOf, serviceAtom, type AppStore, type ProviderRef } from '../app/container';
+import { endAllOverlays } from '../ui/overlays';
 import { lazyScreen } from './lazy_screen';
 import type { AppNavigator } from './navigation';
 // The splash is the first page of every start; the rest load on first navigation.
@@ -192,8 +193,13 @@ export class AppRouter implements AppNavigator {
   private detach: (() => void) | null = null;
   /** The refresh counter: grows on every change of the sign-in or onboarding state. */
   private refreshes = 0;
+  private signOuts = 0;
 
-  constructor(private readonly bar: LocationBar | null = browserLocationBar()) {}
+  constructor(
+    private readonly bar: LocationBar | null = browserLocationBar(),
+    /** Runs when the customer is signed out, before the signed-out screens show. */
+    private readonly onSignedOut: () => void = endAllOverlays,
+  ) {}
 
   /** Starts following the sign-in and onboarding state of `ref`'s store. Idempotent. */
   attach(ref: ProviderRef): void {
@@ -209,7 +215,19 @@ export class AppRouter implements AppNavigator {
       this.refreshes += 1;
       this.refresh();
     };
-    const offAuth = ref.watch(auth, bump);
+    let view = this.signIn();
+    const onAuth = () => {
+      const was = view;
+      view = this.signIn();
+      // Whatever the account had open ends first: its sheets and dialogs never sit over the
+      // sign-in screens, and their controllers stop with them.
+      if (was === 'signedIn' && view !== 'signedIn') {
+        this.onSignedOut();
+        this.signOuts += 1;
+      }
+      bump();
+    };
+    const offAuth = ref.watch(auth, onAuth);
     const offOnboarding = ref.watch(onboarding, bump);
     const offBar = this.bar?.listen((path) => this.onBrowserPop(path)) ?? (() => undefined);
     this.detach = () => {
@@ -224,6 +242,14 @@ export class AppRouter implements AppNavigator {
     this.detach?.();
     this.detach = null;
     this.listeners.clear();
+  }
+
+  /**
+   * Grows at every sign-out: the pages of the account then go at once, with no transition in
+   * which they would still run.
+   */
+  get signOutCount(): number {
+    return this.signOuts;
   }
 
   get refreshCount(): number {

@@ -75,6 +75,17 @@ export function RouterView(props: {
   /** The pages' background; the theme's screen background unless given. */
   background?: string;
 }) {
+  // A sign-out starts the pages afresh: the account's pages unmount at once (their screens
+  // dispose their controllers) instead of staying beneath the sign-in page's transition.
+  const signOuts = useSyncExternalStore(
+    props.router.subscribe,
+    () => props.router.signOutCount,
+    () => props.router.signOutCount,
+  );
+  return <RouterPages key={signOuts} {...props} />;
+}
+
+function RouterPages(props: { router: AppRouter; background?: string }) {
   const { router } = props;
   const themed = useOrvelTheme().colors.background;
   const background = props.background ?? themed;

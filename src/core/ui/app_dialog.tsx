@@ -27,6 +27,11 @@ function closeEntry(id: number, value: unknown) {
   if (entry) queue.remove(entry, value);
 }
 
+/** Ends every open dialog with null at once. */
+export function closeAllDialogs(): void {
+  queue.clear();
+}
+
 /**
  * Opens a dialog with content of its own. `close(value)` ends it with that value; a tap
  * outside or the system back resolve null when the dialog is dismissible. Dialogs asked for

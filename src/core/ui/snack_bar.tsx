@@ -51,6 +51,11 @@ export function hideCurrentSnackBar(): void {
   if (queue.length > 0) publish(queue.slice(1));
 }
 
+/** Drops the snack bar on screen and every queued one. */
+export function clearSnackBars(): void {
+  if (queue.length > 0) publish([]);
+}
+
 function subscribe(l: () => void) {
   listeners.add(l);
   return () => listeners.delete(l);

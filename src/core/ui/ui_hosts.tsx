@@ -1,5 +1,5 @@
-import { useSheetStack } from 'orvel_ui';
-import type { ReactNode } from 'react';
+import { useSheetLayerKey, useSheetStack } from 'orvel_ui';
+import { useMemo, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import {
   initialWindowMetrics,
@@ -7,6 +7,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { useAppLocalizations } from '../../l10n/localizations_delegate';
 import { DialogHost } from './app_dialog';
 import { SnackBarHost } from './snack_bar';
 
@@ -32,7 +33,19 @@ export function UiHosts(props: { children: ReactNode }) {
 // nothing of the sheet library runs.
 function LazySheetLayer() {
   const stack = useSheetStack();
-  return stack ? <stack.SheetLayer /> : null;
+  const key = useSheetLayerKey();
+  const l10n = useAppLocalizations();
+  const labels = useMemo(() => {
+    const tr = (ru: string, en: string) => l10n.pick(ru, en);
+    return {
+      sheet: tr('Панель', 'Sheet'),
+      handle: tr('Ручка панели', 'Sheet handle'),
+      handleHint: tr('Потяните вверх или вниз, чтобы изменить размер', 'Drag up or down to resize'),
+      backdrop: tr('Закрыть панель', 'Close the sheet'),
+      backdropHint: tr('Нажмите, чтобы закрыть панель', 'Tap to close the sheet'),
+    };
+  }, [l10n]);
+  return stack ? <stack.SheetLayer key={key} labels={labels} /> : null;
 }
 
 // Where the platform has no metrics before the first layout (the web, tests), start from no

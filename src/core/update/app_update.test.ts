@@ -55,6 +55,9 @@ describe('latestUserRelease', () => {
     ['version as number', { url: URL, version: 15 }],
     ['notes as object', { url: URL, notes: {} }],
     ['url as number', { url: 5 }],
+    ['an Infinity build', { url: URL, build: Infinity }],
+    ['a build past 2^53', { url: URL, build: 1e21 }],
+    ['a negative build', { url: URL, build: -3 }],
   ])('fails on %s', (_name, user) => {
     expect(() => latestUserRelease(answer(user))).toThrow();
   });

@@ -1,6 +1,8 @@
 // The published release of the customer app and the pure rules that read it from the
 // "/app/version" answer.
 
+import { COUNT, numberIn } from '../json/json_fields';
+
 /** One published release of the customer app. */
 export class AppUpdate {
   constructor(
@@ -37,10 +39,9 @@ function optionalText(record: Record<string, unknown>, key: string): string {
 function optionalBuild(record: Record<string, unknown>): number {
   const v = record.build;
   if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) {
-    throw new AppUpdateFormatError('"build" is not a number');
-  }
-  return Math.trunc(v);
+  const build = numberIn(v, COUNT);
+  if (build === null) throw new AppUpdateFormatError('"build" is not a build number');
+  return build;
 }
 
 /**

@@ -2,6 +2,7 @@
 // plus the records the sign-in screens hand to one another.
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { serviceAtom } from '../../../core/app/container';
+import { numberIn, type NumberRange } from '../../../core/json/json_fields';
 import { storedTokens, type StoredTokens } from '../../../core/storage/secure_token_storage';
 import { parseIso8601 } from '../../../core/time/iso8601';
 
@@ -64,6 +65,9 @@ function optional<T>(
   return v as T;
 }
 
+/** A code screen has one cell per digit: more than a dozen is no code a person types. */
+const CODE_DIGITS: NumberRange = { what: 'digits', min: 1, max: 12, integer: true };
+
 export class OtpRequestResult {
   private constructor(
     readonly channel: OtpChannel,
@@ -87,7 +91,8 @@ export class OtpRequestResult {
     const dialNumber = optional<string>(o, 'dialNumber', 'string');
     const canRetry = optional<boolean>(o, 'canRetry', 'boolean') ?? false;
     const length = optional<number>(o, 'codeLength', 'number');
-    const codeLength = length === undefined ? DEFAULT_CODE_LENGTH : Math.trunc(length);
+    const codeLength = length === undefined ? DEFAULT_CODE_LENGTH : numberIn(length, CODE_DIGITS);
+    if (codeLength === null) throw new TypeError(`"codeLength" must be 1 to 12 digits`);
     return new OtpRequestResult(channel, expiresAt, dialNumber, canRetry, codeLength);
   }
 }

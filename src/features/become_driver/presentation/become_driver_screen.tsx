@@ -10,6 +10,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { DraftKey, keyHeader } from '../../../core/api/draft_key';
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { showSnackBar } from '../../../core/ui/snack_bar';
@@ -33,6 +34,8 @@ export function BecomeDriverScreen() {
   const [busy, setBusy] = useState(false);
   const [submitted, setSubmitted] = useState(false);
   const busyNow = useRef(false);
+  // One application per opening of the screen: a retry after a lost answer is the same one.
+  const [draft] = useState(() => new DraftKey());
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
@@ -47,10 +50,15 @@ export function BecomeDriverScreen() {
     setBusy(true);
     let ok = false;
     try {
-      await store.get(apiClientProvider).post('/drivers/apply', { expect: 'object' });
+      await store.get(apiClientProvider).post('/drivers/apply', {
+        expect: 'object',
+        options: keyHeader(draft.keyFor('')),
+      });
+      draft.settle();
       ok = true;
-    } catch {
+    } catch (error) {
       // Refused, unreachable or an answer of the wrong shape: the customer may try again.
+      draft.settle(error);
       ok = false;
     } finally {
       busyNow.current = false;

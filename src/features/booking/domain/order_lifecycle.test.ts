@@ -141,3 +141,29 @@ describe('FirstArrivalMoments', () => {
     );
   });
 });
+
+describe('lifecycle texts of values no digits can show', () => {
+  const extremes = [NaN, Infinity, -Infinity, 1e21, -1e300];
+  const bad = new Date(NaN);
+  const texts: [string, (v: number) => string][] = [
+    ['durationLabel', (v) => durationLabel(v, ru)],
+    ['daysLabel from minutes', (v) => daysLabel({ rentalDays: null, durationMinutes: v }, ru)],
+    ['daysLabel from days', (v) => daysLabel({ rentalDays: v, durationMinutes: 0 }, ru)],
+    ['pickupDistanceText', (v) => pickupDistanceText(v)],
+  ];
+
+  it.each(texts)('%s prints a dash', (_, text) => {
+    for (const v of extremes) expect([v, text(v)]).toEqual([v, '—']);
+  });
+
+  it('clock texts of a date that is no date print a dash', () => {
+    expect(hhmm(bad)).toBe('—');
+    expect(rentalClockText(bad, new Date())).toBe('—');
+    expect(rentalClockText(new Date(), bad)).toBe('—');
+  });
+
+  it('the largest plausible values print in digits', () => {
+    expect(durationLabel(1_000_000, ru)).toBe('16666 ч 40 мин');
+    expect(pickupDistanceText(99_999.9)).toBe('100000');
+  });
+});

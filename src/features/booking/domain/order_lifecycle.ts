@@ -1,4 +1,10 @@
 import type { OrderUpdate } from '../../../core/realtime/order_update';
+import {
+  fixedText,
+  isPrintable,
+  NO_NUMBER_TEXT,
+  printable,
+} from '../../shared/domain/money_format';
 
 // The pure rules of the lifecycle card: which view an order's status gets, the duration, time
 // and distance labels, the running clock and the free-wait countdown. Time comes in as a value,
@@ -47,6 +53,7 @@ type Tr = (ru: string, en: string) => string;
 
 /** "45 мин", "2 ч", "2 ч 30 мин" (English: "min", "h"). */
 export function durationLabel(minutes: number, tr: Tr): string {
+  if (!isPrintable(minutes)) return NO_NUMBER_TEXT;
   if (minutes < 60) return `${minutes}${tr(' мин', ' min')}`;
   const hours = Math.trunc(minutes / 60);
   const rest = minutes % 60;
@@ -59,18 +66,19 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** The local hour and minute: "09:05". */
 export function hhmm(time: Date): string {
+  if (!Number.isFinite(time.getTime())) return NO_NUMBER_TEXT;
   return `${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
 /** The rental days, or the days the minutes span (rounded up), then " сут." / " d". */
 export function daysLabel(order: Pick<OrderUpdate, 'rentalDays' | 'durationMinutes'>, tr: Tr) {
   const days = order.rentalDays ?? Math.ceil(order.durationMinutes / 1440);
-  return `${days}${tr(' сут.', ' d')}`;
+  return printable(days, (d) => `${d}${tr(' сут.', ' d')}`);
 }
 
 /** A pickup distance: one decimal below 10 km, none from 10 km on, a point as the mark. */
 export function pickupDistanceText(km: number): string {
-  return km < 10 ? km.toFixed(1) : km.toFixed(0);
+  return fixedText(km, km < 10 ? 1 : 0);
 }
 
 /**
@@ -86,6 +94,7 @@ export function completedTotalKopecks(order: OrderUpdate): number {
 /** Time since the work started: "MM:SS" below an hour, then "H:MM:SS"; never negative. */
 export function rentalClockText(startedAt: Date, now: Date): string {
   const seconds = Math.max(0, Math.floor((now.getTime() - startedAt.getTime()) / 1000));
+  if (!isPrintable(seconds)) return NO_NUMBER_TEXT;
   const h = Math.floor(seconds / 3600);
   const mm = two(Math.floor(seconds / 60) % 60);
   const ss = two(seconds % 60);

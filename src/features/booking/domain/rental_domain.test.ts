@@ -103,3 +103,9 @@ describe('duration choice', () => {
     expect(priceGuessText(minutes, price)).toBe(text);
   });
 });
+
+describe('termText of values no digits can show', () => {
+  it.each([NaN, Infinity, 1e21, -1e300])('%p prints a dash in both languages', (minutes) => {
+    expect([termText(minutes, false), termText(minutes, true)]).toEqual(['—', '—']);
+  });
+});

@@ -1,4 +1,4 @@
-import { priceForMinutesText } from '../../shared/domain/money_format';
+import { isPrintable, NO_NUMBER_TEXT, priceForMinutesText } from '../../shared/domain/money_format';
 
 // The operated rental's length: shift presets and the hour and minute wheel.
 
@@ -38,6 +38,7 @@ export function wheelStart(custom: number): { hours: number; minutes: number } {
 
 /** "4 ч 30 мин", or "4 ч" when the minutes are 0 (English: "4 h 30 min"). */
 export function termText(totalMinutes: number, english: boolean): string {
+  if (!isPrintable(totalMinutes)) return NO_NUMBER_TEXT;
   const hours = Math.floor(totalMinutes / 60);
   const minutes = totalMinutes % 60;
   const h = english ? ' h' : ' ч';

@@ -72,3 +72,10 @@ describe('final review rules', () => {
     ).toEqual({ bucket: ['1.0'], attachments: ['hammer', 'grab'] });
   });
 });
+
+describe('the review duration of values no digits can show', () => {
+  it.each([NaN, Infinity, 1e21, -1e300])('%p prints a dash', (minutes) => {
+    expect(durationLabel(false, null, minutes, false)).toBe('—');
+    expect(durationLabel(false, null, minutes, true)).toBe('—');
+  });
+});

@@ -1,5 +1,6 @@
 import type { BookingParams } from '../../catalog/data/price_ranges';
 import { pickupWindowFromTarget } from '../../orders/domain/pickup_window';
+import { isPrintable, NO_NUMBER_TEXT } from '../../shared/domain/money_format';
 import { rentalDateText, type RentalPeriod } from './rental_period';
 
 // The rules of the final review: the payment options on offer, the method in effect, the
@@ -72,6 +73,7 @@ export function durationLabel(
 ): string {
   if (isEquipment) return `${period?.rentalDays ?? 1}${english ? ' d' : ' сут.'}`;
   const m = durationMinutes ?? 0;
+  if (!isPrintable(m)) return NO_NUMBER_TEXT;
   if (m < 60) return `${m}${english ? ' min' : ' мин'}`;
   const h = Math.trunc(m / 60);
   const r = m % 60;

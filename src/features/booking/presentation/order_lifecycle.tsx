@@ -12,7 +12,7 @@ import type {
 import { useTr } from '../../../l10n/localizations_delegate';
 import { OrderPaymentPanel } from '../../payments/presentation/order_payment_panel';
 import { WalletOrderPaymentPanel } from '../../payments/presentation/wallet_order_payment_panel';
-import { roublesWithOptionalKopecks } from '../../shared/domain/money_format';
+import { ratingText, roublesWithOptionalKopecks } from '../../shared/domain/money_format';
 import { InfoDot } from '../../shared/presentation/info_dot';
 import {
   completedTotalKopecks,
@@ -66,13 +66,22 @@ export async function showCompletionReasonSheet(): Promise<boolean | null> {
   return (await sheets()).openCompletionReasonSheet();
 }
 
-/** The driver's completion total to confirm or dispute; null when dismissed. */
+/**
+ * The driver's completion total to confirm or dispute; null when dismissed, or when `closeWhen`
+ * is aborted (the figures shown are no longer the order's).
+ */
 export async function showCompletionDecisionSheet(
   breakdown: OrderCompletionBreakdown | null,
   finalCost: number,
   finalDurationMinutes: number,
+  closeWhen?: AbortSignal,
 ): Promise<CompletionDecision | null> {
-  return (await sheets()).openCompletionDecisionSheet(breakdown, finalCost, finalDurationMinutes);
+  return (await sheets()).openCompletionDecisionSheet(
+    breakdown,
+    finalCost,
+    finalDurationMinutes,
+    closeWhen,
+  );
 }
 
 /** New hours and price for the order: {"durationMinutes", "cost"}, or null when dismissed. */
@@ -330,7 +339,7 @@ function MetaHeader(props: { u: OrderUpdate; onChat: (() => void) | null }) {
                 <LText size={13} weight={600} color={orvelColors.brandOrange}>
                   ★
                 </LText>
-                {` ${u.driverRating.toFixed(1)}`}
+                {` ${ratingText(u.driverRating)}`}
               </>
             ) : null}
             {filled(u.companyName) ? ` · ${u.companyName}` : null}

@@ -77,6 +77,21 @@ describe('showCompletionDecisionSheet', () => {
     await expect(result).resolves.toEqual({ confirm: true, reason: null });
   });
 
+  it('closes with nothing when its figures go stale, also when they went before it opened', async () => {
+    renderSheetHost();
+    const stale = new AbortController();
+    const result = (
+      await open(() => showCompletionDecisionSheet(null, 1_200_000, 240, stale.signal))
+    ).answer;
+    expect(screen.getByText('12 000 ₽')).toBeTruthy();
+    stale.abort();
+    await expect(result).resolves.toBeNull();
+    // Figures already stale when the sheet is asked for: it answers nothing at once.
+    await expect(
+      (await open(() => showCompletionDecisionSheet(null, 500, 30, stale.signal))).answer,
+    ).resolves.toBeNull();
+  });
+
   it('without a breakdown the summary is left out', async () => {
     renderSheetHost();
     const result = (await open(() => showCompletionDecisionSheet(null, 500, 30))).answer;
@@ -241,6 +256,19 @@ describe('showRatingSheet', () => {
     fireEvent.changeText(screen.getByTestId('RatingSheet.comment'), '  good  job ');
     tap('Submit rating');
     await expect(result).resolves.toEqual({ comment: '  good  job ', rating: 2 });
+  });
+
+  it.each([
+    ['ru', ['1 из 5', '2 из 5', '3 из 5', '4 из 5', '5 из 5']],
+    ['en', ['1 of 5', '2 of 5', '3 of 5', '4 of 5', '5 of 5']],
+  ] as const)('announces the stars in the app language (%s)', async (locale, labels) => {
+    renderSheetHost({ locale });
+    await open(showRatingSheet);
+    expect(
+      [1, 2, 3, 4, 5].map(
+        (i) => screen.getByTestId(`RatingSheet.star.${i}`).props.accessibilityLabel,
+      ),
+    ).toEqual(labels);
   });
 
   it('skipping or dismissing gives null', async () => {

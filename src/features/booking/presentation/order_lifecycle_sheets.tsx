@@ -8,7 +8,7 @@ import {
   useOrvelFontsLoaded,
   withOpacity,
 } from 'orvel_ui';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type {
@@ -121,17 +121,21 @@ function CompletionReasonSheet(props: { onAnswer: (finish: boolean) => void }) {
 
 // ---- completion decision -------------------------------------------------------------------
 
+/** The decision on the total shown; `closeWhen` aborted closes the sheet with null. */
 export function openCompletionDecisionSheet(
   breakdown: OrderCompletionBreakdown | null,
   finalCost: number,
   finalDurationMinutes: number,
+  closeWhen?: AbortSignal,
 ): Promise<CompletionDecision | null> {
+  if (closeWhen?.aborted) return Promise.resolve(null);
   return openSheet<CompletionDecision>(
     (close) => (
       <CompletionDecisionSheet
         breakdown={breakdown}
         finalCost={finalCost}
         finalDurationMinutes={finalDurationMinutes}
+        closeWhen={closeWhen}
         onDecision={close}
       />
     ),
@@ -143,8 +147,20 @@ function CompletionDecisionSheet(props: {
   breakdown: OrderCompletionBreakdown | null;
   finalCost: number;
   finalDurationMinutes: number;
-  onDecision: (decision: CompletionDecision) => void;
+  closeWhen?: AbortSignal;
+  onDecision: (decision: CompletionDecision | null) => void;
 }) {
+  const { closeWhen, onDecision } = props;
+  useEffect(() => {
+    if (!closeWhen) return;
+    const drop = () => onDecision(null);
+    if (closeWhen.aborted) {
+      drop();
+      return;
+    }
+    closeWhen.addEventListener('abort', drop);
+    return () => closeWhen.removeEventListener('abort', drop);
+  }, [closeWhen, onDecision]);
   const tr = useTr();
   const fonts = useOrvelFontsLoaded();
   const [disputing, setDisputing] = useState(false);

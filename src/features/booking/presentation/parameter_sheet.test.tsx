@@ -92,24 +92,24 @@ describe('showParameterSheet', () => {
     expect(screen.queryByText('Рыхлитель')).toBeNull();
     // While the range loads: the type range.
     expect(label()).toBe('~2 000–3 000 ₽/ч');
-    await waitFor(() => expect(label()).toBe('2 375–2 875 ₽/ч'));
+    await waitFor(() => expect(label()).toBe('от 2 500 ₽/ч'));
     expect(textOf('ParameterSheet.estimate')).toBe('≈ 20 000 ₽ за смену (8 ч)');
     expect(textOf('ParameterSheet.eta')).toBe('~7 мин');
-    expect(textOf('ParameterSheet.continue')).toBe('Продолжить 2 375–2 875 ₽/ч');
+    expect(textOf('ParameterSheet.continue')).toBe('Продолжить от 2 500 ₽/ч');
 
     press('ParameterSheet.chip.bucket.1.0');
-    await waitFor(() => expect(label()).toBe('2 660–3 220 ₽/ч'));
+    await waitFor(() => expect(label()).toBe('от 2 800 ₽/ч'));
     press('ParameterSheet.chip.bucket.1.0'); // a second tap clears the choice
-    await waitFor(() => expect(label()).toBe('2 375–2 875 ₽/ч'));
+    await waitFor(() => expect(label()).toBe('от 2 500 ₽/ч'));
     press('ParameterSheet.chip.attachments.grab');
     press('ParameterSheet.chip.attachments.hammer');
-    await waitFor(() => expect(label()).toBe('3 040–3 680 ₽/ч'));
+    await waitFor(() => expect(label()).toBe('от 3 200 ₽/ч'));
     press('ParameterSheet.chip.attachments.grab');
     press('ParameterSheet.chip.attachments.hammer'); // an empty set is not sent
-    await waitFor(() => expect(label()).toBe('2 375–2 875 ₽/ч'));
+    await waitFor(() => expect(label()).toBe('от 2 500 ₽/ч'));
     press('ParameterSheet.chip.bucket.0.5');
     press('ParameterSheet.chip.attachments.hammer');
-    await waitFor(() => expect(label()).toBe('2 850–3 450 ₽/ч'));
+    await waitFor(() => expect(label()).toBe('от 3 000 ₽/ч'));
     // No selection, bucket 1.0, grab, grab+hammer, hammer, bucket 0.5, bucket 0.5+hammer:
     // the earlier selections were answered from the cache.
     await settle();
@@ -170,7 +170,7 @@ describe('showParameterSheet', () => {
     // Opened again later in the same app, the failed entry loads afresh.
     dismissTopSheet();
     const again = openInAct(() => showParameterSheet(args({ typeRange: dayRange })));
-    await waitFor(() => expect(label()).toBe('2 375–2 875 ₽/ч'));
+    await waitFor(() => expect(label()).toBe('от 2 500 ₽/ч'));
     dismissTopSheet();
     await expect(again).resolves.toBeNull();
   });

@@ -76,7 +76,8 @@ describe('priceRangeBySlugProvider', () => {
       'forklift',
       'programmer',
     ]);
-    expect(map.get('excavator')).toMatchObject({ unit: 'hour', source: 'online', totalCount: 6 });
+    // Counted in the fleet around the point: a sixth of Moscow's seventy machines.
+    expect(map.get('excavator')).toMatchObject({ unit: 'hour', source: 'online', totalCount: 12 });
     expect(map.get('forklift')?.unit).toBe('day');
     // An equal point is the same entry.
     await store.get(priceRangeBySlugProvider({ lat: 55.75, lng: 37.62 }));
@@ -120,7 +121,8 @@ describe('bookingPriceRangeProvider', () => {
     await store.get(bookingPriceRangeProvider(args({ attachments: ['grab', 'hammer'] })));
     expect(calls('/pricing/booking-range')).toBe(2);
     const shift = await store.get(bookingPriceRangeProvider(args({}, 480)));
-    expect(shift.avgKopecks).toBe(237_500);
+    // The whole shift: eight hours at the hourly price.
+    expect(shift.avgKopecks).toBe(8 * 250_000);
     const none = await store.get(bookingPriceRangeProvider(args({ bucket: ['2.0'] })));
     expect(none.isNone).toBe(true);
   });

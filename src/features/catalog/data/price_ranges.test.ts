@@ -39,6 +39,13 @@ describe('TypePriceRange and BookingPriceRange parsers', () => {
     ['a text matchCount', () => booking({ matchCount: '1' })],
     ['a boolean source', () => booking({ source: true })],
     ['a text onlineCount of a booking', () => booking({ onlineCount: 'x' })],
+    ['an Infinity minimum', () => range(JSON.parse('{"minKopecks":1e400}'))],
+    ['a minimum past 10^13 kopecks', () => range({ maxKopecks: 1e21 })],
+    ['a negative count', () => range({ count: -1 })],
+    ['a count past 2^53', () => range({ totalCount: 2 ** 60 })],
+    ['a negative onlineCount', () => range({ onlineCount: -2 })],
+    ['an absurd booking average', () => booking({ avgKopecks: -1e298 })],
+    ['a negative match count', () => booking({ matchCount: -3 })],
   ])('fail on %s', (_what, parse) => {
     expect(parse).toThrow(TypeError);
   });
@@ -166,6 +173,9 @@ describe('BookingRangeArgs', () => {
     [{}, '{}'],
     [{ ковш: ['1,0 м³'], B: ['"q"'] }, '{"B":["\\"q\\""],"ковш":["1,0 м³"]}'],
     [{ a: ['b', 'B', 'a'] }, '{"a":["B","a","b"]}'],
+    // Integer-like keys in code-unit order too, not in the numeric order of object keys.
+    [{ 9: ['x'], 10: ['y'], b: ['z'], 2: ['w'] }, '{"10":["y"],"2":["w"],"9":["x"],"b":["z"]}'],
+    [{ '': ['10', '9'], '-1': ['a'] }, '{"":["10","9"],"-1":["a"]}'],
   ])('_encode(%j) is %s', (params, text) => {
     expect(BookingRangeArgs._encode(params)).toBe(text);
   });

@@ -1,7 +1,7 @@
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { futureFamily } from '../../../core/app/future_family';
 import type { QueryParameters } from '../../../core/api/api_client';
-import { JsonFields } from '../../../core/json/json_fields';
+import { COUNT, JsonFields, MONEY } from '../../../core/json/json_fields';
 import { exactRoubles, groupedRoubles } from '../../shared/domain/money_format';
 import { vehicleTypesProvider, type VehicleType } from './catalog_repository';
 
@@ -34,14 +34,14 @@ export class TypePriceRange {
     const range = new TypePriceRange(
       f.optText('vehicleTypeId') ?? '',
       f.optText('unit') ?? 'hour',
-      f.optInt('minKopecks') ?? 0,
-      f.optInt('maxKopecks') ?? 0,
-      f.optInt('avgKopecks') ?? 0,
-      f.optInt('count') ?? 0,
-      f.optInt('totalCount') ?? 0,
+      f.optInt('minKopecks', MONEY) ?? 0,
+      f.optInt('maxKopecks', MONEY) ?? 0,
+      f.optInt('avgKopecks', MONEY) ?? 0,
+      f.optInt('count', COUNT) ?? 0,
+      f.optInt('totalCount', COUNT) ?? 0,
       f.optText('source') ?? 'catalog',
     );
-    f.optNumber('onlineCount');
+    f.optNumber('onlineCount', COUNT);
     return range;
   }
 
@@ -81,13 +81,13 @@ export class BookingPriceRange {
   static fromJson(json: unknown): BookingPriceRange {
     const f = JsonFields.of(json, 'BookingPriceRange');
     const range = new BookingPriceRange(
-      f.optInt('minKopecks') ?? 0,
-      f.optInt('maxKopecks') ?? 0,
-      f.optInt('avgKopecks') ?? 0,
-      f.optInt('matchCount') ?? 0,
+      f.optInt('minKopecks', MONEY) ?? 0,
+      f.optInt('maxKopecks', MONEY) ?? 0,
+      f.optInt('avgKopecks', MONEY) ?? 0,
+      f.optInt('matchCount', COUNT) ?? 0,
       f.optText('source') ?? 'none',
     );
-    f.optNumber('onlineCount');
+    f.optNumber('onlineCount', COUNT);
     return range;
   }
 
@@ -154,11 +154,12 @@ export class BookingRangeArgs {
 
   /** The canonical JSON of a parameter map: keys and each list sorted, no blanks. */
   static _encode(params: BookingParams): string {
-    const sorted: Record<string, string[]> = {};
-    for (const key of Object.keys(params).sort(byCodeUnits)) {
-      sorted[key] = [...params[key]].sort(byCodeUnits);
-    }
-    return JSON.stringify(sorted);
+    // Written member by member: a plain object would put integer-like keys ("9", "10") first
+    // in numeric order, whatever order they were added in.
+    const members = Object.keys(params)
+      .sort(byCodeUnits)
+      .map((key) => `${JSON.stringify(key)}:${JSON.stringify([...params[key]].sort(byCodeUnits))}`);
+    return `{${members.join(',')}}`;
   }
 
   /** The text sent as "params", and the form in which the params take part in equality. */

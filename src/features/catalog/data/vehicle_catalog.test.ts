@@ -76,6 +76,10 @@ describe('VehicleCatalogItem.fromServer', () => {
     ['a numeric mapImageUrl', { slug: 'x', mapImageUrl: 3 }],
     ['a bad parameter member', { slug: 'x', parameters: [{ key: 'k', minValue: '1' }] }],
     ['not an object', ['x']],
+    ['an Infinity price', JSON.parse('{"slug":"x","basePricePerHour":1e400}')],
+    ['a price past 10^11 roubles', { slug: 'x', basePricePerDay: 1e21 }],
+    ['a negative price', { slug: 'x', basePricePerHour: -1500 }],
+    ['an Infinity bound', JSON.parse('{"slug":"x","parameters":[{"key":"k","maxValue":1e400}]}')],
   ])('fails on %s', (_what, json) => {
     expect(() => VehicleCatalogItem.fromServer(json)).toThrow(TypeError);
   });
@@ -109,6 +113,8 @@ describe('ParameterDefinition and EnumOption', () => {
     ['an option that is not an object', { key: 'k', options: ['a'] }],
     ['a text price delta', { key: 'k', options: [{ value: 'a', priceDeltaKopecks: '5' }] }],
     ['a numeric option value', { key: 'k', options: [{ value: 1 }] }],
+    ['an absurd price delta', { key: 'k', options: [{ value: 'a', priceDeltaKopecks: 1e21 }] }],
+    ['an Infinity step', JSON.parse('{"key":"k","step":-1e400}')],
   ])('fails on %s', (_what, json) => {
     expect(() => ParameterDefinition.fromJson(json)).toThrow(TypeError);
   });
@@ -124,6 +130,13 @@ describe('ParameterDefinition and EnumOption', () => {
     [num({ minValue: 2.0, maxValue: 10, unitRu: 'т', unitEn: 't' }), true, '2–10 t'],
     [num({ minValue: 2, maxValue: 10, unitRu: 'т' }), true, '2–10 т'],
     [num({ minValue: 1, maxValue: 3 }), false, '1–3'],
+    [num({ minValue: 1e-7, maxValue: 1e21 }), false, '0.0000001–1000000000000000000000'],
+    [
+      num({ minValue: -1.5e-10, maxValue: 1.2345e25 }),
+      false,
+      '-0.00000000015–12345000000000000000000000',
+    ],
+    [num({ minValue: 0.000001, maxValue: 123456789.125 }), false, '0.000001–123456789.125'],
     [num({ minValue: 1, unitRu: 'т' }), false, '—'],
     [
       ParameterDefinition.fromJson({ key: 'e', dataType: 'enum', options }),

@@ -2,7 +2,7 @@ import { apiClientProvider } from '../../../core/app/app_providers';
 import { futureAtom } from '../../../core/app/container';
 import type { ApiClient } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
-import { JsonFields } from '../../../core/json/json_fields';
+import { JsonFields, ROUBLES_NON_NEGATIVE } from '../../../core/json/json_fields';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import { ParameterDefinition } from './vehicle_parameters';
 
@@ -122,10 +122,10 @@ export class VehicleCatalogItem {
     const description = f.optText('description');
     const menuImageUrl = f.optText('menuImageUrl');
     f.optText('mapImageUrl');
-    const basePricePerHour = f.optInt('basePricePerHour');
+    const basePricePerHour = f.optInt('basePricePerHour', ROUBLES_NON_NEGATIVE);
     const rentalKind = f.optText('rentalKind');
     const kinds = f.optTextList('availableRentalKinds');
-    const basePricePerDay = f.optInt('basePricePerDay');
+    const basePricePerDay = f.optInt('basePricePerDay', ROUBLES_NON_NEGATIVE);
     const parameters = (f.optObjectList('parameters') ?? []).map((p) =>
       ParameterDefinition.fromJson(p),
     );

@@ -1,4 +1,5 @@
-import { JsonFields, type JsonObject } from '../../../core/json/json_fields';
+import { JsonFields, MONEY, type JsonObject } from '../../../core/json/json_fields';
+import { plainDecimalText } from '../../shared/domain/money_format';
 
 /** How a parameter's values are chosen; the order is the declaration order. */
 export enum ParameterDataType {
@@ -32,7 +33,7 @@ export class EnumOption {
     const value = f.optText('value');
     const label = f.optText('label');
     const labelEn = f.optText('labelEn');
-    f.optNumber('priceDeltaKopecks');
+    f.optNumber('priceDeltaKopecks', MONEY);
     return new EnumOption(value ?? '', label ?? value ?? '', labelEn);
   }
 
@@ -41,10 +42,8 @@ export class EnumOption {
   }
 }
 
-/** Shortest decimal form of a bound: 2.0 → "2", 2.5 → "2.5". */
-function boundText(value: number): string {
-  return String(value);
-}
+/** Shortest decimal form of a bound: 2.0 → "2", 2.5 → "2.5", 1e21 in full digits. */
+const boundText = plainDecimalText;
 
 /** One orderable parameter of a machine type. */
 export class ParameterDefinition {

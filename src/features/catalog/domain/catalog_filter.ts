@@ -1,3 +1,4 @@
+import { isPrintable, NO_NUMBER_TEXT } from '../../shared/domain/money_format';
 import type { VehicleCatalogItem } from '../data/vehicle_catalog';
 
 // The catalog grid's filter: bounds on the per-hour base price and the typical pickup time,
@@ -96,10 +97,12 @@ export function filterOfSheetState(state: FilterSheetState): CatalogFilter {
 
 /** "500 – 3000 ₽/ч" / "500 – 3000 ₽/h". */
 export function priceRangeText(low: number, high: number, english: boolean): string {
+  if (!isPrintable(low) || !isPrintable(high)) return NO_NUMBER_TEXT;
   return `${Math.round(low)} – ${Math.round(high)} ${english ? '₽/h' : '₽/ч'}`;
 }
 
 /** "до 15 мин" / "up to 15 min". */
 export function pickupLimitText(eta: number, english: boolean): string {
+  if (!isPrintable(eta)) return NO_NUMBER_TEXT;
   return english ? `up to ${Math.round(eta)} min` : `до ${Math.round(eta)} мин`;
 }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { testBackendFixture } from '../../../core/api/api_test_support';
+import { DraftKey } from '../../../core/api/draft_key';
 import { invalidate, refOf } from '../../../core/app/container';
 import { acceptedOrder, signedInStore, storedMessages, testApi } from '../chat_test_support';
 import {
@@ -120,6 +121,23 @@ describe('ChatAttachment.fromJson and toJson', () => {
     });
     const photo = new ChatAttachment({ kind: AttachmentKind.photo, url: 'https://f/p', bytes: 1 });
     expect(photo.toJson()).not.toHaveProperty('transcriptStatus');
+  });
+});
+
+describe('ChatAttachment.fromJson with absurd numbers', () => {
+  it.each([
+    ['bytes', '1e21'],
+    ['bytes', '1e400'],
+    ['bytes', '-1'],
+    ['durationSec', '1e400'],
+    ['durationSec', '-5'],
+    ['lat', '90.1'],
+    ['lat', '1e400'],
+    ['lng', '-180.1'],
+  ])('"%s" %s is a type error', (key, lexeme) => {
+    expect(() =>
+      ChatAttachment.fromJson(JSON.parse(`{"kind":"photo","${key}":${lexeme}}`)),
+    ).toThrow(TypeError);
   });
 });
 
@@ -256,6 +274,36 @@ describe('the chat against dev_backend', () => {
       '',
     ]);
     watched();
+  });
+
+  it('a draft sent again after a lost answer keeps its client id: one message; another text gets a new id', async () => {
+    const { store, thread } = await threadOf('o6');
+    const ref = refOf(store);
+    const draft = new DraftKey();
+    let micros = 1_766_000_000_000_001;
+    const clock = () => micros++;
+    const path = `/v1/chat/threads/${thread.id}/messages`;
+    await testApi(net.be, 'POST', 'faults', { method: 'POST', path, cutAnswer: true });
+    expect(await sendThreadMessage(ref, thread.id, [], 'Я у ворот', clock, draft)).toBe(false);
+    expect(await sendThreadMessage(ref, thread.id, [], ' Я у ворот ', clock, draft)).toBe(true);
+    expect(await sendThreadMessage(ref, thread.id, [], 'Я у ворот', clock, draft)).toBe(true);
+    const sent = await storedMessages(net.be, 'o6');
+    expect(sent.map((m) => [m.body, m.clientMessageId])).toEqual([
+      ['Я у ворот', `1766000000000001-${thread.id}`],
+      ['Я у ворот', `1766000000000002-${thread.id}`],
+    ]);
+  });
+
+  it('a client id the server holds for another text fails the send, and the next try mints a new one', async () => {
+    const { store, thread } = await threadOf('o7');
+    const ref = refOf(store);
+    const clock = () => 1_766_000_000_000_009;
+    expect(await sendThreadMessage(ref, thread.id, [], 'Первое', clock)).toBe(true);
+    const draft = new DraftKey();
+    // The same clock gives the same id: the server holds it for "Первое".
+    expect(await sendThreadMessage(ref, thread.id, [], 'Второе', clock, draft)).toBe(false);
+    expect(await sendThreadMessage(ref, thread.id, [], 'Второе', undefined, draft)).toBe(true);
+    expect((await storedMessages(net.be, 'o7')).map((m) => m.body)).toEqual(['Первое', 'Второе']);
   });
 
   it('gives false for a refused send and leaves the list alone', async () => {

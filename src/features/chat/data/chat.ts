@@ -1,9 +1,18 @@
 import { atomFamily } from 'jotai-family';
 
 import { ApiException } from '../../../core/api/api_exception';
+import type { DraftKey } from '../../../core/api/draft_key';
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { autoDisposeFutureAtom, type ProviderRef } from '../../../core/app/container';
-import { isObject, JsonFields, optBool, type JsonObject } from '../../../core/json/json_fields';
+import {
+  COUNT,
+  isObject,
+  JsonFields,
+  LATITUDE,
+  LONGITUDE,
+  optBool,
+  type JsonObject,
+} from '../../../core/json/json_fields';
 
 // The chat of an order as the server keeps it: the thread, its messages and their
 // attachments. The app keeps no copy: it shows the server's list in the server's order and
@@ -108,12 +117,12 @@ export class ChatAttachment {
       kind: _kindFrom(f.optText('kind')),
       url: f.optText('url'),
       filename: f.optText('filename'),
-      bytes: f.optInt('bytes'),
-      durationSec: f.optInt('durationSec'),
+      bytes: f.optInt('bytes', COUNT),
+      durationSec: f.optInt('durationSec', COUNT),
       transcript: f.optText('transcript'),
       transcriptStatus: _statusFrom(f.optText('transcriptStatus')),
-      lat: f.optNumber('lat'),
-      lng: f.optNumber('lng'),
+      lat: f.optNumber('lat', LATITUDE),
+      lng: f.optNumber('lng', LONGITUDE),
       address: f.optText('address'),
       orderId: f.optText('orderId'),
       shortId: f.optText('shortId'),
@@ -249,19 +258,24 @@ export async function sendThreadMessage(
   attachments: readonly ChatAttachment[],
   text: string,
   now: MicrosClock = systemMicros,
+  draft?: DraftKey,
 ): Promise<boolean> {
   const body = text.trim();
   if (body === '' && attachments.length === 0) return false;
   const json: JsonObject = { body };
   if (attachments.length > 0) json.attachments = attachments.map((a) => a.toJson());
-  json.clientMessageId = `${Math.trunc(now())}-${threadId}`;
+  // A retry of the same draft keeps the id of its first try: the server makes one message.
+  const mint = () => `${Math.trunc(now())}-${threadId}`;
+  json.clientMessageId = draft ? draft.keyFor(JSON.stringify([threadId, json]), mint) : mint();
   const api = ref.read(apiClientProvider);
   try {
     await api.post(threadPath(threadId), { body: json, expect: 'object' });
   } catch (error) {
+    draft?.settle(error);
     if (error instanceof ApiException) return false;
     throw error;
   }
+  draft?.settle();
   ref.invalidate(threadMessagesProvider(threadId));
   return true;
 }

@@ -226,6 +226,8 @@ function VoiceTile(props: { attachment: ChatAttachment; mine: boolean; onPlay: (
             name="play"
             size={32}
             color={mine ? orvelColors.white : orvelColors.brandOrange}
+            // On the orange bubble the disc is white: the triangle takes the bubble's orange.
+            inner={mine ? orvelColors.brandOrange : orvelColors.white}
           />
         </Pressable>
         <Text

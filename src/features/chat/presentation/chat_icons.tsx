@@ -20,10 +20,11 @@ const ICONS = {
       <Path d="m21 16-5-5-8 8" {...line(c)} />
     </>
   ),
-  play: (c: string) => (
+  // A disc in the icon's colour with the triangle cut out in `inner`.
+  play: (c: string, inner = '#FFFFFF') => (
     <>
       <Circle cx={12} cy={12} r={10} fill={c} opacity={0.9} />
-      <Path d="M10 8.5v7l6-3.5z" fill="#FFFFFF" />
+      <Path testID="chat-icon-play-triangle" d="M10 8.5v7l6-3.5z" fill={inner} />
     </>
   ),
   document: (c: string) => (
@@ -77,14 +78,20 @@ const ICONS = {
     </>
   ),
   close: (c: string) => <Path d="M7 7l10 10M17 7 7 17" {...line(c)} />,
-} satisfies Record<string, (c: string) => ReactElement>;
+} satisfies Record<string, (c: string, inner?: string) => ReactElement>;
 
 export type ChatIconName = keyof typeof ICONS;
 
-export function ChatIcon(props: { name: ChatIconName; size: number; color: string }) {
+export function ChatIcon(props: {
+  name: ChatIconName;
+  size: number;
+  color: string;
+  /** The colour drawn inside a filled icon (the play triangle). */
+  inner?: string;
+}) {
   return (
     <Svg width={props.size} height={props.size} viewBox="0 0 24 24">
-      {ICONS[props.name](props.color)}
+      {ICONS[props.name](props.color, props.inner)}
     </Svg>
   );
 }

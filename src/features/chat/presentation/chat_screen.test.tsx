@@ -74,13 +74,14 @@ const ready = () => screen.findByTestId('chat-empty', {}, { timeout: 5000 });
 
 describe('ChatScreen', () => {
   it.each([
-    ['ru', 'Водитель', 'Сообщение…'],
-    ['en', 'Driver', 'Message…'],
-  ] as const)('shows the placeholder title in %s', async (locale, title, message) => {
+    ['ru', 'Водитель', 'Сообщение…', 'Назад'],
+    ['en', 'Driver', 'Message…', 'Back'],
+  ] as const)('shows the placeholder title in %s', async (locale, title, message, back) => {
     await mount({ locale });
     await ready();
     expect(screen.getByTestId('ChatScreen.title')).toHaveTextContent(title);
     expect(hint()).toBe(message);
+    expect(screen.getByTestId('chat-back').props.accessibilityLabel).toBe(back);
   });
 
   it('says the chat opens later when the order has no thread', async () => {

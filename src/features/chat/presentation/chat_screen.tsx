@@ -15,7 +15,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -25,6 +24,7 @@ import { refOf } from '../../../core/app/container';
 import { loadableOf, type FutureView } from '../../../core/app/future_family';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { ComposerInput } from '../../../core/ui/composer_input';
 import { openSheet } from '../../../core/ui/open_sheet';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
@@ -126,7 +126,7 @@ export function ChatScreen(props: { orderId: string; title: string }) {
         <Pressable
           testID="chat-back"
           accessibilityRole="button"
-          accessibilityLabel="back"
+          accessibilityLabel={tr('Назад', 'Back')}
           hitSlop={8}
           onPress={() => {
             if (nav.canPop()) nav.pop();
@@ -471,18 +471,16 @@ function Composer(props: {
         enabled={attachEnabled}
         onPress={() => void openAttachMenu()}
       />
-      <TextInput
+      <ComposerInput
         testID="chat-input"
         value={text}
         onChangeText={setText}
         editable={canWrite}
-        multiline
-        numberOfLines={1}
-        returnKeyType="send"
-        submitBehavior="submit"
-        onSubmitEditing={() => void send()}
+        onSend={() => void send()}
         placeholder={hint}
         placeholderTextColor={orvelColors.grey}
+        containerStyle={styles.inputBox}
+        maxHeight={INPUT_MAX_HEIGHT}
         style={[
           orvelTextStyle(
             { size: 15, weight: 400, height: 1.4 },
@@ -524,6 +522,9 @@ function Composer(props: {
     </View>
   );
 }
+
+// Four lines of 21 px and the paddings; then the field scrolls.
+const INPUT_MAX_HEIGHT = 4 * 21 + 24;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: orvelColors.white },
@@ -574,10 +575,9 @@ const styles = StyleSheet.create({
   },
   iconButton: { width: 40, height: 48, alignItems: 'center', justifyContent: 'center' },
   inert: { opacity: 0.4 },
+  inputBox: { flex: 1 },
   input: {
-    flex: 1,
     minHeight: 48,
-    maxHeight: 4 * 21 + 24,
     paddingHorizontal: 8,
     paddingVertical: 12,
   },

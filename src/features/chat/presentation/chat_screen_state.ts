@@ -1,3 +1,4 @@
+import { DraftKey } from '../../../core/api/draft_key';
 import type { ProviderRef } from '../../../core/app/container';
 import type { BroadcastStream } from '../../../core/realtime/broadcast_stream';
 import { reportCallbackError } from '../../../core/realtime/callback_errors';
@@ -63,6 +64,8 @@ export class ChatScreenState {
   private disposed = false;
   private cleanups: (() => void)[] = [];
   private scroller: (() => void) | null = null;
+  /** The client message id of the draft being sent, kept while the same draft is retried. */
+  private readonly draft = new DraftKey();
 
   constructor(readonly deps: ChatScreenDeps) {}
 
@@ -148,7 +151,7 @@ export class ChatScreenState {
     let sent = false;
     try {
       const send = this.deps.send ?? sendThreadMessage;
-      sent = await send(this.deps.ref, s.threadId, going, trimmed);
+      sent = await send(this.deps.ref, s.threadId, going, trimmed, undefined, this.draft);
     } catch (error) {
       reportCallbackError(error);
     } finally {

@@ -151,7 +151,9 @@ function LogRow(props: { entry: LogEntry }) {
   const level = LEVEL_STYLE[entry.level];
   return (
     <View testID="LogScreen.row" style={styles.row}>
-      <Text style={styles.time}>{entry.timeLabel}</Text>
+      <Text testID="LogScreen.time" style={styles.time}>
+        {entry.timeLabel}
+      </Text>
       <Text testID="LogScreen.level" style={[styles.level, { color: level.color }]}>
         {level.letter}
       </Text>
@@ -173,10 +175,27 @@ const styles = StyleSheet.create({
   listContent: { margin: 12 },
   divider: { height: 1, backgroundColor: orvelColors.hairline },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 6 },
-  time: { width: 88, color: orvelColors.grey, fontFamily: MONO, fontSize: 11, lineHeight: 16 },
-  level: { width: 16, fontFamily: MONO, fontSize: 12, fontWeight: '700', lineHeight: 16 },
+  // Fixed columns that a long message never squeezes; the message wraps inside what is left,
+  // breaking a long word (a URL, a stack frame) rather than running off the screen.
+  time: {
+    width: 88,
+    flexShrink: 0,
+    color: orvelColors.grey,
+    fontFamily: MONO,
+    fontSize: 11,
+    lineHeight: 16,
+  },
+  level: {
+    width: 16,
+    flexShrink: 0,
+    fontFamily: MONO,
+    fontSize: 12,
+    fontWeight: '700',
+    lineHeight: 16,
+  },
   message: {
     flex: 1,
+    minWidth: 0,
     marginLeft: 6,
     color: orvelColors.nearBlack,
     fontFamily: MONO,

@@ -155,3 +155,33 @@ describe('favourites and promos against dev_backend', () => {
     unwatch();
   });
 });
+
+describe('absurd numbers in favourites and promos', () => {
+  const json = (text: string) => JSON.parse(text) as unknown;
+
+  it.each([['1e21'], ['1e400'], ['5.01'], ['-1']])('a rating of %s fails the entry', (lexeme) => {
+    expect(() => FavoriteDriver.fromJson(json(`{"driverId":"d","rating":${lexeme}}`))).toThrow(
+      TypeError,
+    );
+  });
+
+  it.each([
+    ['value', '1e21'],
+    ['value', '1e400'],
+    ['minOrderKopecks', '1e298'],
+    ['minOrderKopecks', '-100'],
+  ])('a promo "%s" of %s fails the entry', (key, lexeme) => {
+    expect(() => AvailablePromo.fromJson(json(`{"code":"A","${key}":${lexeme}}`))).toThrow(
+      TypeError,
+    );
+  });
+
+  it.each([
+    [NaN, '—'],
+    [Infinity, '—'],
+    [1e21, '—'],
+    [4.75, '4.8'],
+  ])('ratingText(%p) is %p', (rating, text) => {
+    expect(ratingText(rating)).toBe(text);
+  });
+});

@@ -6,6 +6,7 @@ import {
   optNumber,
   optText,
   present,
+  RATING,
   wrongType,
   type JsonObject,
 } from '../../../core/json/json_fields';
@@ -32,15 +33,13 @@ export class FavoriteDriver {
     return new FavoriteDriver(
       optText(obj, 'driverId', where) ?? '',
       name === '' ? DEFAULT_DRIVER_NAME : name,
-      optNumber(obj, 'rating', where) ?? 5.0,
+      optNumber(obj, 'rating', where, RATING) ?? 5.0,
     );
   }
 }
 
 /** A rating with one decimal and a point: 5 → "5.0", 4.75 → "4.8". */
-export function ratingText(rating: number): string {
-  return rating.toFixed(1);
-}
+export { ratingText } from '../../shared/domain/money_format';
 
 /** The "data" list of a list answer; missing or null is empty. */
 export function dataList(body: JsonObject, where: string): unknown[] {

@@ -1,6 +1,6 @@
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { accountFutureAtom } from '../../../core/app/container';
-import { objectArg, optInt, optText } from '../../../core/json/json_fields';
+import { MONEY_NON_NEGATIVE, objectArg, optInt, optText } from '../../../core/json/json_fields';
 import { minOrderText, roublesOffText } from '../../shared/domain/money_format';
 import { dataList } from './favorites';
 
@@ -26,8 +26,8 @@ export class AvailablePromo {
     return new AvailablePromo(
       optText(obj, 'code', where) ?? '',
       optText(obj, 'kind', where) ?? 'percent',
-      optInt(obj, 'value', where) ?? 0,
-      optInt(obj, 'minOrderKopecks', where),
+      optInt(obj, 'value', where, MONEY_NON_NEGATIVE) ?? 0,
+      optInt(obj, 'minOrderKopecks', where, MONEY_NON_NEGATIVE),
     );
   }
 

@@ -76,6 +76,48 @@ describe('geo answers', () => {
   });
 });
 
+describe('geo answers with absurd numbers and deep nesting', () => {
+  const deep = (depth: number): unknown => {
+    let v: unknown = 'x';
+    for (let i = 0; i < depth; i += 1) v = [v];
+    return v;
+  };
+
+  it.each<[string, () => unknown]>([
+    [
+      'an Infinity latitude',
+      () => parseForward(JSON.parse('{"results":[{"point":{"lat":1e400,"lng":37}}]}'), 'q'),
+    ],
+    [
+      'a latitude past 90',
+      () => parseForward({ results: [{ point: { lat: 90.5, lng: 37 } }] }, 'q'),
+    ],
+    [
+      'a longitude past 180',
+      () => parseForward({ results: [{ point: { lat: 55, lng: -1e21 } }] }, 'q'),
+    ],
+    [
+      'a deep address',
+      () =>
+        parseForward(
+          { results: [{ point: { lat: 1, lng: 2 }, formattedAddress: deep(5000) }] },
+          'q',
+        ),
+    ],
+    ['a deep title', () => parseSuggestions({ items: [{ title: deep(5000) }] })],
+    ['a deep reverse answer', () => parseReverse({ formattedAddress: 'a', extra: deep(65) })],
+  ])('refuses %s with a type error, never a RangeError', (_what, parse) => {
+    expect(parse).toThrow(TypeError);
+  });
+
+  it('still turns an address nested within the limit into text', () => {
+    const answer = { results: [{ point: { lat: 1, lng: 2 }, formattedAddress: deep(60) }] };
+    expect(parseForward(answer, 'q')?.formattedAddress).toBe(JSON.stringify(deep(60)));
+  });
+});
+
+const DEEP = `${'['.repeat(5000)}"x"${']'.repeat(5000)}`;
+
 describe('GeoRepository against dev_backend', () => {
   const net = testBackendFixture({ alice: '+79990000001' });
   let geo: GeoRepository;
@@ -128,6 +170,13 @@ describe('GeoRepository against dev_backend', () => {
     ['a dropped connection', { dropAfterCommit: true }],
     ['an answer that is a list', { body: [] }],
     ['an answer that is null', { body: null }],
+    ['an Infinity coordinate', { bodyText: '{"results":[{"point":{"lat":1e400,"lng":1}}]}' }],
+    [
+      'an answer nested 5000 deep',
+      {
+        bodyText: `{"items":[{"title":${DEEP}}],"results":[{"point":{"lat":1,"lng":2},"formattedAddress":${DEEP}}]}`,
+      },
+    ],
     [
       'a malformed answer',
       { body: { formattedAddress: 1, results: [1], items: [{ title: 'a', subtitle: 2 }] } },

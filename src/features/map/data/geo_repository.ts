@@ -3,6 +3,9 @@ import { serviceAtom } from '../../../core/app/container';
 import type { ApiClient, JsonObject } from '../../../core/api/api_client';
 import { ApiException } from '../../../core/api/api_exception';
 import {
+  LATITUDE,
+  LONGITUDE,
+  nestsWithin,
   objectArg,
   optObject,
   optText,
@@ -41,6 +44,13 @@ function asText(value: unknown): string {
   return String(value);
 }
 
+/** The answer as an object; one nested past the decoder's depth limit is malformed too. */
+function answerOf(body: unknown, where: string): JsonObject {
+  const obj = objectArg(body, where);
+  if (!nestsWithin(obj)) throw new TypeError(`${where}: nested too deep`);
+  return obj;
+}
+
 function arrayOf(obj: JsonObject, key: string, where: string): unknown[] {
   const v = present(obj, key);
   if (v === undefined) return [];
@@ -50,13 +60,13 @@ function arrayOf(obj: JsonObject, key: string, where: string): unknown[] {
 
 /** The address of a reverse answer: "formattedAddress", else "formatted". */
 export function parseReverse(body: unknown): string | null {
-  const obj = objectArg(body, 'reverse');
+  const obj = answerOf(body, 'reverse');
   return optText(obj, 'formattedAddress', 'reverse') ?? optText(obj, 'formatted', 'reverse');
 }
 
 /** The first result of a forward answer; the rest are ignored. */
 export function parseForward(body: unknown, query: string): GeoForwardResult | null {
-  const results = arrayOf(objectArg(body, 'forward'), 'results', 'forward');
+  const results = arrayOf(answerOf(body, 'forward'), 'results', 'forward');
   if (results.length === 0) return null;
   const first = objectArg(results[0], 'forward.results[0]');
   const point = optObject(first, 'point', 'forward.results[0]');
@@ -64,15 +74,15 @@ export function parseForward(body: unknown, query: string): GeoForwardResult | n
   const address = present(first, 'formattedAddress');
   return Object.freeze({
     formattedAddress: address === undefined ? query : asText(address),
-    lat: reqNumber(point, 'lat', 'forward.point'),
-    lng: reqNumber(point, 'lng', 'forward.point'),
+    lat: reqNumber(point, 'lat', 'forward.point', LATITUDE),
+    lng: reqNumber(point, 'lng', 'forward.point', LONGITUDE),
   });
 }
 
 /** The suggestions of an answer in the server's order; non-objects and empty titles dropped. */
 export function parseSuggestions(body: unknown): GeoSuggestion[] {
   const out: GeoSuggestion[] = [];
-  for (const item of arrayOf(objectArg(body, 'suggest'), 'items', 'suggest')) {
+  for (const item of arrayOf(answerOf(body, 'suggest'), 'items', 'suggest')) {
     if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
     const obj = item as JsonObject;
     const title = present(obj, 'title');

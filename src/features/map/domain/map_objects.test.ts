@@ -147,6 +147,21 @@ describe('the object list', () => {
       ['order-route-crane', 'driver-m1'],
     ],
     [
+      'tracking with the server order moving its driver: one route and one driver, the live ones',
+      {
+        orderActive: true,
+        tracking: tracked,
+        order: order('en-route'),
+        orderDriverPoint: { lat: 55.8, lng: 37.5 },
+      },
+      ['order-pickup', 'order-route', 'order-driver'],
+    ],
+    [
+      'tracking with a server order that has no driver point yet: the accepted route and driver',
+      { orderActive: true, tracking: tracked, order: order('matched') },
+      ['order-route-crane', 'driver-m1', 'order-pickup'],
+    ],
+    [
       'a lifecycle card hides the live drivers',
       {
         orderActive: true,

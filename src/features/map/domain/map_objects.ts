@@ -232,8 +232,14 @@ export function buildMapObjects(input: MapObjectsInput): MapObject[] {
     out.push(..._busyCarRouteObjects(input));
   }
   if (input.tracking === null && !input.showLifecycleCard) out.push(..._liveDriverMarkers(input));
-  if (input.tracking !== null) out.push(..._trackingMapObjects(input.tracking, input.icon));
-  out.push(..._orderRouteObjects(input));
+  // One route and one driver for the order: the server order's live ones replace the route and
+  // the position fixed at acceptance as soon as it draws a driver.
+  const server = _orderRouteObjects(input);
+  const serverDriver = server.some((o) => o.id === 'order-driver');
+  if (input.tracking !== null && !serverDriver) {
+    out.push(..._trackingMapObjects(input.tracking, input.icon));
+  }
+  out.push(...server);
   if (input.myLocation !== null && input.myLocationIcon !== null) {
     out.push({
       kind: 'placemark',

@@ -77,3 +77,22 @@ describe('NearbyVehicle.fromJson', () => {
     expect(() => NearbyVehicle.fromJson(json)).toThrow(TypeError);
   });
 });
+
+describe('NearbyVehicle.fromJson with absurd numbers', () => {
+  it.each([
+    ['lat', '1e400'],
+    ['lat', '-90.5'],
+    ['lng', '181'],
+    ['distanceKm', '1e21'],
+    ['distanceKm', '-1e21'],
+  ])('"%s" %s is a type error', (key, lexeme) => {
+    expect(() =>
+      NearbyVehicle.fromJson(JSON.parse(`{"vehicleId":"v","${key}":${lexeme}}`)),
+    ).toThrow(TypeError);
+  });
+
+  it('keeps a negative distance, which has no arrival estimate', () => {
+    const v = NearbyVehicle.fromJson({ vehicleId: 'v', distanceKm: -1 });
+    expect([v.distanceKm, v.arrivalMinutes]).toEqual([-1, null]);
+  });
+});

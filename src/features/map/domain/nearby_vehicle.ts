@@ -1,4 +1,11 @@
-import { objectArg, optNumber, optText } from '../../../core/json/json_fields';
+import {
+  KILOMETRES,
+  LATITUDE,
+  LONGITUDE,
+  objectArg,
+  optNumber,
+  optText,
+} from '../../../core/json/json_fields';
 
 // One vehicle of the nearby fleet and its arrival estimate.
 
@@ -18,6 +25,9 @@ export function arrivalEstimateMinutes(distanceKm: number): number | null {
   const minutes = Math.ceil((distanceKm / ARRIVAL_SPEED_KMH) * 60);
   return Math.min(ARRIVAL_MAX_MINUTES, Math.max(1, minutes));
 }
+
+// The arrival estimate has its own answer for a distance of 0 or less, so only the size is held.
+const DISTANCE_KM = { ...KILOMETRES, min: -KILOMETRES.max };
 
 export class NearbyVehicle {
   private constructor(
@@ -42,11 +52,11 @@ export class NearbyVehicle {
     return new NearbyVehicle(
       optText(obj, 'vehicleId', where) ?? '',
       optText(obj, 'driverId', where),
-      optNumber(obj, 'lat', where) ?? 0,
-      optNumber(obj, 'lng', where) ?? 0,
+      optNumber(obj, 'lat', where, LATITUDE) ?? 0,
+      optNumber(obj, 'lng', where, LONGITUDE) ?? 0,
       optText(obj, 'vehicleTypeSlug', where) ?? '',
       optText(obj, 'status', where) ?? 'free',
-      optNumber(obj, 'distanceKm', where) ?? 0,
+      optNumber(obj, 'distanceKm', where, DISTANCE_KM) ?? 0,
     );
   }
 

@@ -120,6 +120,24 @@ describe('ServiceZone.fromJson', () => {
   });
 });
 
+describe('ServiceZone.fromJson with absurd coordinates', () => {
+  const zone = (bad: string) =>
+    ServiceZone.fromJson(
+      JSON.parse(`{"polygon":{"coordinates":[[[37,55],[38,55],${bad},[37,55]]]}}`),
+    );
+
+  it.each([['[1e400,56]'], ['[38,90.5]'], ['[180.1,56]'], ['[-1e21,56]']])(
+    'a position %s is a type error',
+    (bad) => {
+      expect(() => zone(bad)).toThrow(TypeError);
+    },
+  );
+
+  it('keeps positions on the bounds', () => {
+    expect(zone('[180,90]')?.rings[0][2]).toEqual({ lat: 90, lng: 180 });
+  });
+});
+
 describe('the zone test', () => {
   it.each<[string, number, number, boolean]>([
     ['inside the boundary', 2, 2, true],

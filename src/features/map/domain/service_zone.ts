@@ -1,4 +1,11 @@
-import { objectArg, optObject, optText, present, wrongType } from '../../../core/json/json_fields';
+import {
+  lngLatPosition,
+  objectArg,
+  optObject,
+  optText,
+  present,
+  wrongType,
+} from '../../../core/json/json_fields';
 import { isInServiceArea } from '../../auth/domain/supported_cities';
 
 // Where the service operates: the zones the backend publishes as GeoJSON polygons, and the
@@ -41,10 +48,7 @@ function ringOf(raw: unknown, where: string): LatLng[] {
     if (!Array.isArray(position)) throw wrongType(`${where}[]`, 'an array', position);
     if (position.length < 2) continue;
     // GeoJSON order: longitude, latitude, then an altitude that is ignored.
-    const [lng, lat] = position;
-    if (typeof lng !== 'number') throw wrongType(`${where}[][0]`, 'a number', lng);
-    if (typeof lat !== 'number') throw wrongType(`${where}[][1]`, 'a number', lat);
-    points.push(Object.freeze({ lat, lng }));
+    points.push(Object.freeze(lngLatPosition(position, `${where}[]`)));
   }
   return points;
 }

@@ -54,7 +54,28 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
     const record = await fetchActiveOrderRecord(this.deps.http);
     if (!this.mounted) return;
     // No order (an empty body, null, a list) leaves the shown one as it is.
-    if (record !== null) this._onOrderUpdate(orderUpdateOfRecord(record));
+    const active = record === null ? null : orderUpdateOfRecord(record);
+    if (active !== null) this._onOrderUpdate(active);
+    const chosen = this._chosenOrderId;
+    if (chosen === null || active?.orderId === chosen || this._order?.orderId !== chosen) return;
+    // The order the customer picked is not the newest running one: it is read by itself.
+    const own = await fetchOrderRecord(this.deps.http, chosen);
+    if (own !== null && this.mounted) this._onOrderUpdate(orderUpdateOfRecord(own));
+  }
+
+  /**
+   * After the card of `closedId` was closed: another running order is shown at once rather than
+   * at its next update (with the socket up the poll reads nothing). Failures are quiet.
+   */
+  protected async showNextActiveOrder(closedId: string | null): Promise<void> {
+    try {
+      const record = await fetchActiveOrderRecord(this.deps.http);
+      if (!this.mounted || record === null || this._order !== null) return;
+      const update = orderUpdateOfRecord(record);
+      if (update.orderId !== closedId) this._onOrderUpdate(update);
+    } catch {
+      // The poll or the socket brings it later.
+    }
   }
 
   /**
@@ -72,8 +93,10 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
     };
     const record = await fetchActiveOrderRecord(this.deps.http);
     if (!this.mounted) return;
-    if (record !== null) return apply(record);
-    if (shown === null || this._order?.orderId !== shown) return;
+    if (record !== null) apply(record);
+    // Read by itself when no order is active, or when the active one is not the customer's pick.
+    const activeId = record === null ? null : orderUpdateOfRecord(record).orderId;
+    if (shown === null || this._order?.orderId !== shown || activeId === shown) return;
     const own = await fetchOrderRecord(this.deps.http, shown).catch(() => null);
     if (own !== null && this.mounted) apply(own);
   }
@@ -96,7 +119,22 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
 
   /** The selection listener: a newly picked order is loaded unless it is the one shown. */
   protected onSelectedOrder(orderId: string | null): void {
-    if (orderId === null || orderId === this._order?.orderId) return;
-    void this._loadOrderById(orderId);
+    if (orderId === null) return;
+    if (orderId === this._order?.orderId) this._chosenOrderId = orderId;
+    else void this._showChosenOrder(orderId);
+  }
+
+  /**
+   * The customer picked an order to see (on the orders screen or a chip): it stays shown, over
+   * other orders' updates and the active-order reads, until the customer leaves it.
+   */
+  async _showChosenOrder(orderId: string): Promise<void> {
+    this._chosenOrderId = orderId;
+    await this._loadOrderById(orderId);
+    // Not shown after all (the read failed): the map follows the server's orders again.
+    if (this.mounted && this._chosenOrderId === orderId && this._order?.orderId !== orderId) {
+      this._chosenOrderId = null;
+      if (this._order === null) void this.showNextActiveOrder(null);
+    }
   }
 }

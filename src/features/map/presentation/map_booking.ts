@@ -37,6 +37,8 @@ export abstract class MapBooking<Z = unknown> extends MapOrderActions<Z> {
         { ...maps, address: this._pinAddress, priceRangesBySlug: ranges, ...pin },
       );
       if (accepted === null || !this.mounted) return;
+      // The new order is what the customer follows now, not the one picked before.
+      this._chosenOrderId = null;
       this._enterTracking(accepted);
       this.deps.ref.invalidate(myOrdersProvider);
     } finally {

@@ -6,7 +6,7 @@ import {
   type MapViewHandle,
   type UserLocationLayer,
 } from '../../../core/map/map_view';
-import { boxOfTwo, fitBoxOf } from '../domain/camera_geometry';
+import { fitBoxOf } from '../domain/camera_geometry';
 import { MapActiveOrder } from './map_active_order';
 
 // Camera, device location, the pin's address and the served-area test.
@@ -16,7 +16,7 @@ export const LOCATE_TIME_LIMIT_MS = 8000;
 
 const START_ZOOM = 11;
 const LOCATED_ZOOM = 12;
-const PICKUP_ZOOM = 15;
+const PIN_RETURN_MS = 400;
 const PICKUP_PICK_ZOOM = 16;
 
 export abstract class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
@@ -31,9 +31,15 @@ export abstract class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
     // The nearby-fleet refresh at the pin joins here with the fleet.
   }
 
-  /** Every finished camera move is a stop: the pin takes the centre and is geocoded again. */
+  /**
+   * Every finished camera move is a stop: the pin takes the centre and is geocoded again. While
+   * an order is shown the camera frames the order, and the hidden pin keeps the customer's
+   * point: the next booking starts where the last one did, not at the centre of a driver's box.
+   */
   onCameraChange(change: CameraChange): void {
-    if (!change.finished || !this.mounted) return;
+    if (!this.mounted) return;
+    if (change.reason === 'gestures') this.framingOrder = false;
+    if (!change.finished || this._orderActive) return;
     const target = change.position.target;
     this.setState(() => {
       this._pin = { lat: target.lat, lng: target.lng };
@@ -41,6 +47,15 @@ export abstract class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
     });
     this._scheduleReverse(target);
     // The debounced nearby-fleet refresh joins here with the fleet.
+  }
+
+  /** The order is over: the camera brings the pin back, and its stop geocodes it again. */
+  protected override onOrderEnded(): void {
+    this.framingOrder = false;
+    void this._mapController?.moveTo(
+      { target: this._pin, zoom: this._mapController.getCameraPosition().zoom },
+      { durationMs: PIN_RETURN_MS },
+    );
   }
 
   /** Finds the device and flies there; never fails. */
@@ -94,12 +109,8 @@ export abstract class MapCamera<Z = unknown> extends MapActiveOrder<Z> {
   _onLocateTap(): void {
     const order = this._order;
     if (this._orderActive && order && order.pickupLat !== null && order.pickupLng !== null) {
-      const pickup: MapPoint = { lat: order.pickupLat, lng: order.pickupLng };
-      const driver = this.orderDriverPoint;
-      const map = this._mapController;
-      if (!map) return;
-      if (driver) void map.moveToBounds(boxOfTwo(driver, pickup), { durationMs: 500 }, 0);
-      else void map.moveTo({ target: pickup, zoom: PICKUP_ZOOM }, { durationMs: 400 });
+      this.framingOrder = true;
+      this._frameOrder(this.orderDriverPoint ? 500 : 400);
       return;
     }
     void this._locate();

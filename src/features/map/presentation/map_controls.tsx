@@ -16,6 +16,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
 } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -174,10 +175,11 @@ export const CentrePin = memo(function CentrePin(props: { locating: boolean }) {
 export const ZoomButtons = memo(function ZoomButtons(props: {
   top: number;
   onZoom: (step: 1 | -1) => void;
+  onLayout?: (e: LayoutChangeEvent) => void;
 }) {
   const tr = useTr();
   return (
-    <View style={[styles.zoom, { top: props.top }]}>
+    <View style={[styles.zoom, { top: props.top }]} onLayout={props.onLayout}>
       <_MapIconBtn
         testID="zoom-in"
         icon={plusIcon}

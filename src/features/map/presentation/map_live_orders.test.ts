@@ -25,14 +25,28 @@ const proposal = (fields: Record<string, unknown>) => ({ params: { pendingChange
 class FakeSheets implements MapOrderSheets {
   changes: OrderPendingChange[] = [];
   completions: [unknown, number, number][] = [];
+  /** Each completion sheet's close signal; `open` counts the ones still showing. */
+  closeSignals: (AbortSignal | undefined)[] = [];
   changeAnswer: boolean | null = null;
+  /** Completion sheets stay open until their signal closes them (else dismissed at once). */
+  holdCompletions = false;
   async showChangeResponseSheet(change: OrderPendingChange) {
     this.changes.push(change);
     return this.changeAnswer;
   }
-  async showCompletionDecisionSheet(breakdown: unknown, cost: number, minutes: number) {
+  showCompletionDecisionSheet(
+    breakdown: unknown,
+    cost: number,
+    minutes: number,
+    closeWhen?: AbortSignal,
+  ) {
     this.completions.push([breakdown, cost, minutes]);
-    return null;
+    this.closeSignals.push(closeWhen);
+    if (!this.holdCompletions || !closeWhen) return Promise.resolve(null);
+    return new Promise<null>((resolve) => closeWhen.addEventListener('abort', () => resolve(null)));
+  }
+  get open(): number {
+    return this.closeSignals.filter((s) => s !== undefined && !s.aborted).length;
   }
 }
 
@@ -52,7 +66,9 @@ const line = (...pts: [number, number][]): MapRoute => ({
   distanceMeters: 500,
 });
 
-function liveHarness() {
+function liveHarness(
+  answer: Parameters<typeof mapHarness>[0] = () => ({ status: 200, data: null }),
+) {
   const store = createAppStore();
   const base = refOf(store);
   const invalidated: unknown[] = [];
@@ -63,7 +79,7 @@ function liveHarness() {
   const sheets = new FakeSheets();
   const routes = new HeldRoutes();
   const snacks: [string, number | undefined][] = [];
-  const h = mapHarness(() => ({ status: 200, data: null }), {
+  const h = mapHarness(answer, {
     ref,
     orderSheets: sheets,
     routes: () => routes,
@@ -195,20 +211,123 @@ describe('prompts and reloads over sequences of updates', () => {
     await settle();
     expect(posts).toEqual(['/orders/o1/respond-change {"accept":true,"changeId":"c/1"}']);
     expect(loads).toHaveBeenCalledWith('o1');
-    expect(h.state._changePromptKey).toBe('c/1');
+    expect(h.state._prompts.changeKeyOf('o1')).toBe('c/1');
 
     fail = true;
     h.sheets.changeAnswer = false;
     h.state._onOrderUpdate(up('matched', proposal({ note: 'n' })));
     await settle();
     expect(posts[1]).toBe('/orders/o1/respond-change {"accept":false}');
-    expect(h.state._changePromptKey).toBeNull();
+    expect(h.state._prompts.changeKeyOf('o1')).toBeNull();
     expect(h.snacks.map(([t]) => t)).toContain(
       'Изменение не подтверждено. Обновите заказ и проверьте условия.',
     );
     h.state._onOrderUpdate(up('matched', proposal({ note: 'n' })));
     await settle();
     expect(h.sheets.changes).toHaveLength(3);
+  });
+});
+
+describe('completion totals tied to their figures', () => {
+  const asking = (finalCost: number, orderId = 'o1') =>
+    up(
+      'awaiting-completion',
+      { params: { completionRequest: { finalCost, finalDurationMinutes: 240 } } },
+      orderId,
+    );
+
+  it('new figures close the open sheet and offer them once; the same figures again do not', async () => {
+    const h = liveHarness();
+    h.sheets.holdCompletions = true;
+    h.state._onOrderUpdate(asking(1_200_000));
+    h.state._onOrderUpdate(asking(1_200_000));
+    await settle();
+    expect([h.sheets.completions.length, h.sheets.open]).toEqual([1, 1]);
+    for (let i = 0; i < 3; i++) h.state._onOrderUpdate(asking(6_000_000));
+    await settle();
+    expect(h.sheets.completions.map(([, cost]) => cost)).toEqual([1_200_000, 6_000_000]);
+    expect(h.sheets.closeSignals.map((s) => s?.aborted)).toEqual([true, false]);
+    // No longer awaiting completion: the sheet still open goes too.
+    h.state._onOrderUpdate(up('in-progress'));
+    await settle();
+    expect(h.sheets.open).toBe(0);
+    h.state.end();
+  });
+
+  it("another running order's updates neither offer an order's prompts again nor close them", async () => {
+    const h = liveHarness();
+    h.sheets.holdCompletions = true;
+    h.state._onOrderUpdate(asking(1_200_000, 'a'));
+    h.state._onOrderUpdate(up('in-progress', proposal({ id: 'c1' }), 'b'));
+    h.state._onOrderUpdate(up('matched', {}, 'c'));
+    h.state._onOrderUpdate(asking(1_200_000, 'a'));
+    h.state._onOrderUpdate(up('in-progress', proposal({ id: 'c1' }), 'b'));
+    await settle();
+    expect([h.sheets.completions.length, h.sheets.open, h.sheets.changes.length]).toEqual([
+      1, 1, 1,
+    ]);
+    h.state.end();
+  });
+});
+
+describe('the order the customer picked', () => {
+  const server: Record<string, unknown> = {};
+  const answer = (_m: string, url: string) =>
+    url in server ? { status: 200, data: server[url] } : { status: 404 };
+  beforeEach(() => {
+    for (const k of Object.keys(server)) delete server[k];
+  });
+
+  it("stays shown over other orders' updates and reads, which still put their questions", async () => {
+    server['/orders/a'] = { id: 'a', status: 'arrived' };
+    server['/orders/active'] = { id: 'b', status: 'en-route' };
+    const h = liveHarness(answer);
+    await h.state._showChosenOrder('a');
+    expect(h.state._order?.orderId).toBe('a');
+    const reloads = h.ordersReloads();
+    h.state._onOrderUpdate(up('en-route', {}, 'b'));
+    h.state._onOrderUpdate(up('awaiting-completion', {}, 'b'));
+    h.state._onOrderUpdate(up('awaiting-completion', {}, 'b'));
+    await h.state._refreshActiveOrderNow();
+    expect(h.state._order).toMatchObject({ orderId: 'a', status: 'arrived' });
+    // The other order's status changes reload the list; its completion is offered once.
+    expect(h.ordersReloads() - reloads).toBe(3);
+    expect(h.sheets.completions).toHaveLength(1);
+    // With the socket down the picked order is read by itself, since the active one is another.
+    server['/orders/a'] = { id: 'a', status: 'in-progress' };
+    h.requests.length = 0;
+    await h.state._refreshActiveOrderNow();
+    expect(h.requests).toEqual(['GET /orders/active', 'GET /orders/a']);
+    expect(h.state._order).toMatchObject({ orderId: 'a', status: 'in-progress' });
+    // Closing its card leaves it: the running one shows, and its updates come through again.
+    h.state._closeOrderCard();
+    await settle();
+    expect(h.state._order?.orderId).toBe('b');
+    h.state._onOrderUpdate(up('matched', {}, 'c'));
+    expect(h.state._order?.orderId).toBe('c');
+    h.state.end();
+  });
+
+  it('a pick that cannot be read lets the running order show', async () => {
+    server['/orders/active'] = { id: 'b', status: 'matched' };
+    const h = liveHarness(answer);
+    await h.state._showChosenOrder('gone');
+    await settle();
+    expect(h.state._chosenOrderId).toBeNull();
+    expect(h.state._order?.orderId).toBe('b');
+    h.state.end();
+  });
+
+  it('a booking accepted meanwhile is what the map follows next', async () => {
+    server['/orders/a'] = { id: 'a', status: 'in-progress' };
+    const h = liveHarness(answer);
+    await h.state._showChosenOrder('a');
+    // The flow hands back a booked order; only its being booked matters here.
+    h.state.bookingFlowLoader = async () => async () => trackedOrder() as never;
+    await h.state._startBooking();
+    h.state._onOrderUpdate(up('matched', {}, 'new'));
+    expect(h.state._order?.orderId).toBe('new');
+    h.state.end();
   });
 });
 
@@ -236,6 +355,94 @@ describe('terminal statuses', () => {
       to: { northEast: { lat: 55.8, lng: 37.61 }, southWest: { lat: 55.75, lng: 37.5 } },
       durationMs: 500,
     });
+  });
+});
+
+describe('framing the order', () => {
+  const covered = { top: 130, right: 0, bottom: 420, left: 0 };
+  const framed = (c: typeof covered) => ({
+    padding: { top: c.top + 48, right: c.right + 48, bottom: c.bottom + 48, left: c.left + 48 },
+    maxZoom: 15,
+  });
+  const gesture = (lat: number, lng: number) => ({
+    position: { target: { lat, lng }, zoom: 14 },
+    reason: 'gestures' as const,
+    finished: true,
+  });
+
+  it('keeps clear of what covers the map, and frames again while the cover changes', () => {
+    const h = liveHarness();
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    h.state.setCoveredInsets(covered);
+    h.state._enterTracking(trackedOrder());
+    expect(map.frames.at(-1)).toEqual(framed(covered));
+    // The chips row comes in above the card: the order is framed above both.
+    const taller = { ...covered, bottom: 480 };
+    h.state.setCoveredInsets(taller);
+    expect(map.frames.at(-1)).toEqual(framed(taller));
+    expect(map.moves.at(-1)?.to).toEqual({
+      northEast: { lat: 55.8, lng: 37.61 },
+      southWest: { lat: 55.75, lng: 37.5 },
+    });
+    // Once the customer pans, a change of the cover leaves the camera where they put it.
+    const count = map.moves.length;
+    h.state.onCameraChange(gesture(55.7, 37.4));
+    h.state.setCoveredInsets(covered);
+    expect(map.moves).toHaveLength(count);
+  });
+
+  it('a driver already at the pickup is framed at the pickup zoom, not the closest one', () => {
+    const h = liveHarness();
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    h.state._enterTracking(trackedOrder({ driverPoint: { lat: 55.75, lng: 37.61 } }));
+    expect(map.moves.at(-1)?.to).toEqual({
+      northEast: { lat: 55.75, lng: 37.61 },
+      southWest: { lat: 55.75, lng: 37.61 },
+    });
+    expect(map.frames.at(-1)?.maxZoom).toBe(15);
+  });
+
+  it("the live position of the server order's driver is framed, not the accepted one", () => {
+    const h = liveHarness();
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    h.state._onOrderUpdate(up('en-route', { driverId: 'd1', pickupLat: 55.75, pickupLng: 37.61 }));
+    (h.state as unknown as { onDriverPosition(p: unknown): void }).onDriverPosition({
+      driverId: 'd1',
+      lat: 55.76,
+      lng: 37.62,
+      heading: 0,
+    });
+    h.state._enterTracking(trackedOrder());
+    expect(map.moves.at(-1)?.to).toEqual({
+      northEast: { lat: 55.76, lng: 37.62 },
+      southWest: { lat: 55.75, lng: 37.61 },
+    });
+  });
+
+  it('the pin keeps its point through the order and the camera brings it back at the end', async () => {
+    const h = liveHarness();
+    const map = new FakeMap();
+    h.state.onMapCreated(map);
+    h.state.onCameraChange(gesture(55.74, 37.6));
+    jest.runOnlyPendingTimers();
+    await settle();
+    const geocoded = h.geo.calls.length;
+    h.state._enterTracking(trackedOrder());
+    // The framing move and a pan during the order are stops that leave the pin alone.
+    h.state.onCameraChange({ ...gesture(55.77, 37.55), reason: 'application' });
+    h.state.onCameraChange(gesture(55.78, 37.56));
+    jest.runOnlyPendingTimers();
+    expect(h.state._pin).toEqual({ lat: 55.74, lng: 37.6 });
+    expect(h.geo.calls).toHaveLength(geocoded);
+    h.state._onOrderUpdate(up('cancelled-by-driver'));
+    expect(map.moves.at(-1)?.to).toMatchObject({ target: { lat: 55.74, lng: 37.6 } });
+    // That move's stop geocodes the pin again, so the composer's address is the pin's.
+    h.state.onCameraChange({ ...gesture(55.74, 37.6), reason: 'application' });
+    jest.runOnlyPendingTimers();
+    expect(h.geo.calls.at(-1)).toEqual([55.74, 37.6]);
   });
 });
 

@@ -7,7 +7,6 @@ import type {
 } from '../../../core/realtime/realtime_client';
 import { myOrdersProvider } from '../../orders/data/order';
 import {
-  changePromptKeyOf,
   nextShownOrder,
   orderStatusNotice,
   REFRESH_STATUSES,
@@ -112,9 +111,38 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
   /** Reads the active order, else the shown one, after a connection (the poll's duty). */
   abstract _catchUpOrder(): Promise<void>;
 
+  /** Every order's latest view as it came, merged by id, whether shown or not. */
+  private readonly seenOrders = new Map<string, OrderUpdate>();
+
+  /** The latest view of an order the screen has seen, shown or not. */
+  protected seenOrder(orderId: string): OrderUpdate | null {
+    return this.seenOrders.get(orderId) ?? null;
+  }
+
+  /**
+   * Whether an update of `orderId` must leave the shown order in place: the customer picked
+   * another order to see, and it is shown or still loading.
+   */
+  protected holdsChosenOrder(orderId: string): boolean {
+    const chosen = this._chosenOrderId;
+    if (chosen === null || orderId === chosen) return false;
+    return this._order === null || this._order.orderId === chosen;
+  }
+
   /** Every server view of an order comes through here: socket, poll, reloads, recovery. */
   _onOrderUpdate(update: OrderUpdate): void {
     if (!this.mounted) return;
+    const seen = this.seenOrders.get(update.orderId) ?? null;
+    const latest = nextShownOrder(seen, update);
+    this.seenOrders.set(update.orderId, latest);
+    if (this.holdsChosenOrder(update.orderId)) {
+      // Another running order: it keeps the list fresh and puts its own questions, but the
+      // map goes on showing the one the customer picked.
+      if (seen?.status !== latest.status) this.deps.ref.invalidate(myOrdersProvider);
+      if (TERMINAL_STATUSES.has(latest.status) && this._tracking !== null) this._cancelTracking();
+      this.offerPrompts(latest);
+      return;
+    }
     const previous = this._order;
     const previousStatus = previous?.status ?? null;
     const record = nextShownOrder(previous, update);
@@ -132,25 +160,24 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
         this.snack(this.deps.tr('Водитель отменил заказ', 'The driver cancelled the order'));
       }
     }
+    this.offerPrompts(record);
+  }
 
-    if (record.pendingChange === null) {
-      this._changePromptKey = null;
-    } else {
-      const key = changePromptKeyOf(record);
-      if (key !== null && key !== this._changePromptKey) {
-        this._changePromptKey = key;
-        this._promptChangeResponse(record.orderId, record.pendingChange).catch(reportCallbackError);
-      }
-    }
+  /** Completion sheets open now, by order: aborting one closes it with nothing. */
+  private readonly completionSheets = new Map<string, AbortController>();
 
-    if (record.status === 'awaiting-completion') {
-      if (!this._completionPrompted) {
-        this._completionPrompted = true;
-        this._promptCompletionDecision(record).catch(reportCallbackError);
-      }
-    } else {
-      this._completionPrompted = false;
+  /** The driver's proposal and completion request of the record, each once per its key. */
+  private offerPrompts(record: OrderUpdate): void {
+    const change = record.pendingChange;
+    if (this._prompts.takeChange(record) && change !== null) {
+      this._promptChangeResponse(record.orderId, change).catch(reportCallbackError);
     }
+    const offer = this._prompts.takeCompletion(record);
+    // A sheet showing other figures, or an order no longer awaiting completion, is stale.
+    if (offer || record.status !== 'awaiting-completion') {
+      this.completionSheets.get(record.orderId)?.abort();
+    }
+    if (offer) this._promptCompletionDecision(record).catch(reportCallbackError);
   }
 
   /**
@@ -168,7 +195,7 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
       await this.deps.http.post(`/orders/${encodeURIComponent(orderId)}/respond-change`, body);
       if (this.mounted && this._order?.orderId === orderId) await this._loadOrderById(orderId);
     } catch {
-      this._changePromptKey = null;
+      this._prompts.forgetChange(orderId);
       if (this.mounted) {
         this.snack(
           this.deps.tr(
@@ -187,12 +214,21 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
   async _promptCompletionDecision(order: OrderUpdate): Promise<MapCompletionDecision | null> {
     const sheets = this.deps.orderSheets;
     if (!sheets || !this.mounted) return null;
+    const id = order.orderId;
     const request = order.completionRequest;
-    const decision = await sheets.showCompletionDecisionSheet(
-      request?.breakdown ?? null,
-      order.completionConfirmation.finalCost,
-      request !== null ? request.finalDurationMinutes : order.durationMinutes,
-    );
-    return this.mounted ? decision : null;
+    const open = new AbortController();
+    this.completionSheets.get(id)?.abort();
+    this.completionSheets.set(id, open);
+    try {
+      const decision = await sheets.showCompletionDecisionSheet(
+        request?.breakdown ?? null,
+        order.completionConfirmation.finalCost,
+        request !== null ? request.finalDurationMinutes : order.durationMinutes,
+        open.signal,
+      );
+      return this.mounted && !open.signal.aborted ? decision : null;
+    } finally {
+      if (this.completionSheets.get(id) === open) this.completionSheets.delete(id);
+    }
   }
 }

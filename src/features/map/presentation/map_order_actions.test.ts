@@ -24,8 +24,11 @@ class Sheets implements MapOrderSheets, MapActionSheets {
     this.asked.push('change-response');
     return null;
   }
-  async showCompletionDecisionSheet() {
+  /** The totals each decision sheet showed. */
+  shownCosts: number[] = [];
+  async showCompletionDecisionSheet(_breakdown: unknown, finalCost: number) {
     this.asked.push('decision');
+    this.shownCosts.push(finalCost);
     return this.decision;
   }
   async showCancelOrderSheet() {
@@ -93,6 +96,8 @@ describe('the bottom card', () => {
     ['a local tracking order only', null, true, 'tracking'],
     ['a completed order over a local tracking order', { status: 'completed' }, true, 'lifecycle'],
     ['a matched order with a local tracking order', { status: 'matched' }, true, 'tracking'],
+    ['an en-route order with a local tracking order', { status: 'en-route' }, true, 'tracking'],
+    ['an arrived order over a local tracking order', { status: 'arrived' }, true, 'lifecycle'],
     ['a matched order alone', { status: 'matched' }, false, 'lifecycle'],
     ['an in-progress order', { status: 'in-progress' }, false, 'lifecycle'],
     ['pending under payment policy 1', { status: 'pending', ...paid(0) }, false, 'lifecycle'],
@@ -155,6 +160,43 @@ describe('confirming and deciding', () => {
     expect(h.requests.slice(0, 2)).toEqual(['POST /orders/o1/confirm', 'GET /orders/o1']);
     expect(h.sheets.asked).toEqual(rates ? ['decision', 'rating'] : ['decision']);
     expect(h.reviews).toEqual(rates ? [['o1', 'ok', 5]] : []);
+  });
+
+  it('a total refused as changed is read again and offered at its new figure: no rating, no second charge', async () => {
+    jest.spyOn(AppLog, 'e').mockImplementation(() => undefined);
+    const request = (finalCost: number) => ({
+      params: { completionRequest: { finalCost, finalDurationMinutes: 240 } },
+    });
+    const bodies: unknown[] = [];
+    // The server holds the driver's new figure and refuses the one the customer saw.
+    const h = harness((method, url) =>
+      method === 'POST'
+        ? { status: 409, data: { error: { code: 'COMPLETION_CHANGED', message: 'x' } } }
+        : url === '/orders/o1'
+          ? {
+              status: 200,
+              data: { id: 'o1', status: 'awaiting-completion', ...request(6_000_000) },
+            }
+          : { status: 200 },
+    );
+    h.state.deps.http.interceptors.request.use((config) => {
+      if (config.method === 'post') bodies.push(config.data);
+      return config;
+    });
+    // Confirms what it shows the first time, then is dismissed.
+    h.sheets.decision = { confirm: true, reason: null };
+    h.state._onOrderUpdate(up('awaiting-completion', request(1_200_000)));
+    h.sheets.decision = null;
+    await flush();
+    await flush();
+    expect(bodies).toEqual([
+      { completionConfirmation: { finalCost: 1_200_000, finalDurationMinutes: 240 } },
+    ]);
+    expect(h.requests).toEqual(['POST /orders/o1/confirm', 'GET /orders/o1']);
+    expect(h.sheets.shownCosts).toEqual([1_200_000, 6_000_000]);
+    expect(h.snacks).toEqual(['Итоговая сумма изменилась. Проверьте новый итог заказа.']);
+    expect(h.sheets.asked).not.toContain('rating');
+    expect(h.state._order?.completionConfirmation.finalCost).toBe(6_000_000);
   });
 
   it('a failed rating shows the action-failed snack', async () => {
@@ -254,12 +296,22 @@ describe('cancel, change, close and chat', () => {
     expect(h.snacks).toEqual(['Не удалось отправить изменение. Обновите заказ и повторите.']);
   });
 
-  it('close forgets the order locally', () => {
-    const h = harness();
+  it.each<[string, Record<string, unknown> | null, string | null]>([
+    ['another running order shows at once', { id: 'o2', status: 'in-progress' }, 'o2'],
+    ['the closed order itself does not come back', { id: 'o1', status: 'completed' }, null],
+    ['with no running order the map stays empty', null, null],
+  ])('close forgets the order locally and sends nothing: %s', async (_, active, shown) => {
+    const h = harness((_m, url) => ({
+      status: 200,
+      data: url === '/orders/active' ? active : null,
+    }));
     h.state._order = up('completed');
+    h.state._tracking = trackedOrder();
     h.state._closeOrderCard();
-    expect(h.state._order).toBeNull();
-    expect(h.requests).toEqual([]);
+    expect([h.state._order, h.state._tracking]).toEqual([null, null]);
+    await flush();
+    expect(h.requests).toEqual(['GET /orders/active']);
+    expect(h.state._order?.orderId ?? null).toBe(shown);
   });
 
   it.each<[string, Record<string, unknown>, boolean, string]>([

@@ -9,6 +9,7 @@ import {
   proposeChange,
 } from '../../orders/data/order_actions';
 import { myOrdersProvider } from '../../orders/data/order';
+import { serverErrorCode } from '../../orders/data/order_creation_wiring';
 import { MapFleet } from './map_fleet';
 import type { MapCompletionDecision } from './map_state_base';
 
@@ -17,6 +18,9 @@ import type { MapCompletionDecision } from './map_state_base';
 // the order, applied only while the screen still shows that order.
 
 type Post = () => Promise<void>;
+
+/** The server's refusal of a confirmation whose figures are no longer the order's. */
+const COMPLETION_CHANGED = 'COMPLETION_CHANGED';
 
 export type BottomCard = 'lifecycle' | 'tracking' | 'composer';
 
@@ -44,29 +48,54 @@ export abstract class MapOrderActions<Z = unknown> extends MapFleet<Z> {
     }
   }
 
-  /** Runs one order POST; a failure is logged (message and status only) and snacked. */
-  async _postWithFeedback(path: string, post: Post): Promise<boolean> {
+  /**
+   * Runs one order POST; a failure is logged (message and status only) and snacked, with the
+   * text `refusalText` gives for it, else the action-failed one.
+   */
+  async _postWithFeedback(
+    path: string,
+    post: Post,
+    refusalText?: (error: unknown) => string | null,
+  ): Promise<boolean> {
     try {
       await post();
       return true;
     } catch (error) {
       const status = httpFailureInfo(error)?.status ?? null;
       AppLog.e('order', `POST ${path} failed${status !== null ? ` (${status})` : ''}`);
-      if (this.mounted) this.snack(this.actionFailedText());
+      if (this.mounted) this.snack(refusalText?.(error) ?? this.actionFailedText());
       return false;
     }
   }
 
-  private dueKopecks(): number {
-    return this._order?.paymentState?.dueKopecks ?? 0;
+  /** What is left to pay on the order, as last seen: 0 without a payment state. */
+  private dueKopecksOf(orderId: string): number {
+    const order = this._order?.orderId === orderId ? this._order : this.seenOrder(orderId);
+    return order?.paymentState?.dueKopecks ?? 0;
   }
 
   async _confirmCompletion(order: OrderUpdate): Promise<boolean> {
     const id = order.orderId;
-    const ok = await this._postWithFeedback(`/orders/${id}/confirm`, () =>
-      confirmCompletion(this.deps.http, id, order.completionConfirmation),
+    let changed = false;
+    const ok = await this._postWithFeedback(
+      `/orders/${id}/confirm`,
+      () => confirmCompletion(this.deps.http, id, order.completionConfirmation),
+      (error) => {
+        if (serverErrorCode(error) !== COMPLETION_CHANGED) return null;
+        changed = true;
+        return this.deps.tr(
+          'Итоговая сумма изменилась. Проверьте новый итог заказа.',
+          'The total has changed. Please check the new order total.',
+        );
+      },
     );
-    if (this.mounted && this._order?.orderId === id) await this._loadOrderById(id);
+    if (changed) {
+      // Nothing was charged: the order is read again and its current total offered afresh.
+      this._prompts.forgetCompletion(id);
+      if (this.mounted) await this._loadOrderById(id);
+    } else if (this.mounted && (this._order?.orderId === id || this.holdsChosenOrder(id))) {
+      await this._loadOrderById(id);
+    }
     return ok;
   }
 
@@ -83,7 +112,7 @@ export abstract class MapOrderActions<Z = unknown> extends MapFleet<Z> {
     if (decision === null || !this.mounted) return decision;
     const id = order.orderId;
     if (decision.confirm) {
-      if ((await this._confirmCompletion(order)) && this.dueKopecks() === 0) {
+      if ((await this._confirmCompletion(order)) && this.dueKopecksOf(id) === 0) {
         await this._promptRating(id);
       }
     } else if (decision.reason !== null && decision.reason !== '') {
@@ -109,7 +138,7 @@ export abstract class MapOrderActions<Z = unknown> extends MapFleet<Z> {
     if (!sheets) return;
     const answer = await sheets.showCompletionReasonSheet();
     if (answer !== true || !this.mounted) return;
-    if ((await this._confirmCompletion(order)) && this.dueKopecks() === 0) {
+    if ((await this._confirmCompletion(order)) && this.dueKopecksOf(order.orderId) === 0) {
       await this._promptRating(order.orderId);
     }
   }
@@ -147,6 +176,7 @@ export abstract class MapOrderActions<Z = unknown> extends MapFleet<Z> {
         cancelOrder(this.deps.http, orderId),
       );
       if (!ok || !this.mounted) return;
+      if (this._chosenOrderId === orderId) this._chosenOrderId = null;
       this.setState(() => {
         if (this._order?.orderId === orderId) this._order = null;
         this._tracking = null;
@@ -184,13 +214,16 @@ export abstract class MapOrderActions<Z = unknown> extends MapFleet<Z> {
     });
   }
 
-  /** "Close": forgets the order locally; nothing is sent. */
+  /** "Close": forgets the order locally; nothing is sent. Another running order shows next. */
   _closeOrderCard(): void {
+    const closed = this._order?.orderId ?? null;
     this.setState(() => {
-      if (this._order !== null) this._arrivals.forget(this._order.orderId);
+      if (closed !== null) this._arrivals.forget(closed);
       this._order = null;
       this._tracking = null;
     });
+    this._chosenOrderId = null;
+    void this.showNextActiveOrder(closed);
   }
 
   /** Pushes the chat with the order's driver. */
@@ -208,7 +241,9 @@ export abstract class MapOrderActions<Z = unknown> extends MapFleet<Z> {
   /** Which card the bottom area shows; the first matching rule wins. */
   get _bottomCard(): BottomCard {
     if (this._showLifecycleCard) return 'lifecycle';
-    if (this._tracking !== null) return 'tracking';
+    // A booked order takes the server's later statuses as any other order does: once its
+    // driver has arrived the card with the free-wait ring replaces the tracking card.
+    if (this._tracking !== null && this._order?.status !== 'arrived') return 'tracking';
     if (this._orderActive) return 'lifecycle';
     return 'composer';
   }

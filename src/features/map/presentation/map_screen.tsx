@@ -10,7 +10,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  StyleSheet,
+  View,
+  type AppStateStatus,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '../../../core/app/app_providers';
@@ -182,6 +188,13 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
     [state],
   );
   const onZoom = useCallback((step: 1 | -1) => state._zoom(step), [state]);
+  const onZoomLayout = useCallback(
+    (e: LayoutChangeEvent) => {
+      const { y, height } = e.nativeEvent.layout;
+      state.setCoveredInsets({ ...state._coveredInsets, top: y + height });
+    },
+    [state],
+  );
   const onLocate = useCallback(() => state._onLocateTap(), [state]);
   const onCloseBusy = useCallback(() => state._closeBusy(), [state]);
   const busy = state._busyInfo;
@@ -198,7 +211,7 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
       />
       <OutOfZoneBanner shown={!state._pinInZone} top={top + 12} onTap={onOutOfZone} />
       {!state._orderActive && busy === null ? <CentrePin locating={state._locating} /> : null}
-      <ZoomButtons top={top + 12} onZoom={onZoom} />
+      <ZoomButtons top={top + 12} onZoom={onZoom} onLayout={onZoomLayout} />
       <LocateButton
         locating={state._locating}
         unavailable={state._locationUnavailable}
@@ -245,7 +258,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     (order: Record<string, unknown>) => state._applyRecoveredOrder(order),
     [state],
   );
-  const onPick = useCallback((id: string) => void state._loadOrderById(id), [state]);
+  const onPick = useCallback((id: string) => void state._showChosenOrder(id), [state]);
   const onOrderMore = useCallback(() => void state._startBooking(), [state]);
   const onTrackingCancel = useCallback(() => state._onTrackingCancel(), [state]);
   const onTrackingChat = useCallback(() => state._openOrderChat(), [state]);
@@ -253,6 +266,12 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     () => void state._openAddressSearch().catch(reportCallbackError),
     [state],
   );
+  // What the bottom column covers of the map, from the map's bottom edge up.
+  const covered = (offset: number) => (e: LayoutChangeEvent) =>
+    state.setCoveredInsets({
+      ...state._coveredInsets,
+      bottom: e.nativeEvent.layout.height + offset,
+    });
   const card = state._bottomCard;
   const order = state._order;
   const tracking = state._tracking;
@@ -273,7 +292,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
   if (card === 'tracking' && tracking !== null) {
     // The tracking card is a sheet at the very bottom; the chips sit above it.
     return (
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View style={styles.bottom} pointerEvents="box-none" onLayout={covered(0)}>
         <View style={styles.aboveSheet} pointerEvents="box-none">
           {top}
         </View>
@@ -286,7 +305,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     );
   }
   return (
-    <View style={styles.bottomArea} pointerEvents="box-none">
+    <View style={styles.bottomArea} pointerEvents="box-none" onLayout={covered(BOTTOM_GAP)}>
       {top}
       {card === 'lifecycle' && order !== null ? (
         <LifecycleCardView
@@ -307,8 +326,10 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
   );
 }
 
+const BOTTOM_GAP = 16;
+
 const styles = StyleSheet.create({
-  bottomArea: { position: 'absolute', left: 16, right: 16, bottom: 16 },
+  bottomArea: { position: 'absolute', left: 16, right: 16, bottom: BOTTOM_GAP },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   aboveSheet: { paddingHorizontal: 16 },
   screen: { flex: 1, backgroundColor: orvelColors.white },

@@ -363,10 +363,12 @@ describe('locate', () => {
     h.state.onMapCreated(map);
     await h.state._applyRecoveredOrder(order('o1', 'arrived'));
     h.state._onLocateTap();
+    // The pickup alone, at the pickup zoom, in the part of the map nothing covers.
     expect(map.moves.at(-1)).toEqual({
-      to: { target: { lat: 55.75, lng: 37.61 }, zoom: 15 },
+      to: { northEast: { lat: 55.75, lng: 37.61 }, southWest: { lat: 55.75, lng: 37.61 } },
       durationMs: 400,
     });
+    expect(map.frames.at(-1)?.maxZoom).toBe(15);
     await h.state._applyRecoveredOrder(
       order('o1', 'en-route', { driverId: 'd1', driver: { lat: 55.8, lng: 37.5 } }),
     );

@@ -13,6 +13,7 @@ import type {
 import type { OrderCompletionBreakdown } from '../../../core/realtime/order_update';
 import type { LocationService } from '../data/location_service_types';
 import type { BusyDriverInfo } from '../domain/demo_fleet';
+import { OrderPrompts } from '../domain/order_prompts';
 import type { TrackedOrder } from '../domain/map_types';
 import type { NearbyVehicle } from '../domain/nearby_vehicle';
 
@@ -78,6 +79,8 @@ export interface MapOrderSheets {
     breakdown: OrderCompletionBreakdown | null,
     finalCost: number,
     finalDurationMinutes: number,
+    /** Aborted when the figures shown are no longer the order's: the sheet closes with null. */
+    closeWhen?: AbortSignal,
   ): Promise<MapCompletionDecision | null>;
 }
 
@@ -205,8 +208,10 @@ export class MapStateBase<Z = unknown> {
   _order: OrderUpdate | null = null;
   _orderRoute: readonly MapPoint[] = [];
   _orderRouteFrom: MapPoint | null = null;
-  _changePromptKey: string | null = null;
-  _completionPrompted = false;
+  /** What was put before the customer, by order: proposals and completion totals. */
+  readonly _prompts = new OrderPrompts();
+  /** The order the customer picked to see; other orders' updates do not take its place. */
+  _chosenOrderId: string | null = null;
   _routeLoading = false;
   _pollTimer: TimerHandle | null = null;
   _pollFailures = 0;
@@ -256,10 +261,15 @@ export class MapStateBase<Z = unknown> {
   /** Applies a change and tells the view; ignored once the screen is gone. */
   protected setState(change?: () => void): void {
     if (!this.mounted) return;
+    const wasActive = this._orderActive;
     change?.();
     this.version += 1;
     for (const l of [...this.listeners]) l();
+    if (wasActive && !this._orderActive) this.onOrderEnded();
   }
+
+  /** Called once each time the shown order stops being active (ended, cancelled, closed). */
+  protected onOrderEnded(): void {}
 
   protected cancelTimer(handle: TimerHandle | null): null {
     if (handle !== null) this.timers.clearTimeout(handle);

@@ -13,6 +13,7 @@ import type {
   CameraAnimation,
   CameraPosition,
   MapBounds,
+  MapInsets,
   MapViewHandle,
 } from '../../../core/map/map_view';
 import type {
@@ -153,8 +154,16 @@ export class FakeMap implements MapViewHandle {
     this.moves.push({ to: this.camera, durationMs: animation?.durationMs ?? null });
     return true;
   }
-  async moveToBounds(bounds: MapBounds, animation?: CameraAnimation) {
+  /** What each box move kept free and its closest zoom. */
+  frames: { padding: number | MapInsets | null; maxZoom: number | null }[] = [];
+  async moveToBounds(
+    bounds: MapBounds,
+    animation?: CameraAnimation,
+    padding?: number | MapInsets,
+    maxZoom?: number,
+  ) {
     this.moves.push({ to: bounds, durationMs: animation?.durationMs ?? null });
+    this.frames.push({ padding: padding ?? null, maxZoom: maxZoom ?? null });
     return true;
   }
 }

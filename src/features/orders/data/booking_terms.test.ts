@@ -83,6 +83,29 @@ describe('PriceQuote.fromJson', () => {
   });
 });
 
+describe('PriceQuote.fromJson with absurd numbers', () => {
+  it.each([
+    ['zoneMultiplier', '1e21'],
+    ['zoneMultiplier', '1e400'],
+    ['zoneMultiplier', '-1'],
+    ['totalKopecks', '1e298'],
+    ['rentalKopecks', '-1e400'],
+  ])('a breakdown "%s" of %s fails the quote', (key, lexeme) => {
+    expect(() => PriceQuote.fromJson(JSON.parse(`{"breakdown":{"${key}":${lexeme}}}`))).toThrow(
+      TypeError,
+    );
+  });
+
+  it.each([
+    [NaN, '—'],
+    [1e21, '—'],
+    [Infinity, '—'],
+    [1.25, '×1.3'],
+  ])('the surge label of %p is %p', (multiplier, label) => {
+    expect(new PriceQuote(multiplier, false, true).surgeLabel).toBe(label);
+  });
+});
+
 describe('payment options and quotes against dev_backend', () => {
   const net = testBackendFixture({ alice: '+79990000001' });
 

@@ -169,6 +169,40 @@ describe('Order.fromBackendJson', () => {
   });
 });
 
+describe('absurd numbers in an order list entry', () => {
+  const entry = (key: string, lexeme: string) =>
+    parse(JSON.parse(`{"id":"o","scheduledFor":"2026-03-05T10:00:00+05:00","${key}":${lexeme}}`));
+
+  it.each([
+    ['durationMinutes', '1e21'],
+    ['durationMinutes', '1e400'],
+    ['durationMinutes', '-60'],
+    ['rentalCost', '1e298'],
+    ['rentalCost', '-1e400'],
+    ['rentalDays', '1e21'],
+    ['rentalDays', '-2'],
+    ['pickupLat', '91'],
+    ['pickupLng', '1e400'],
+  ])('"%s" %s is a type error', (key, lexeme) => {
+    expect(() => entry(key, lexeme)).toThrow(TypeError);
+  });
+
+  it('keeps the largest plausible values and prints them without an exponent', () => {
+    const o = entry('durationMinutes', '1000000');
+    expect(orderTimeRange(o)).toMatch(/^\d\d:\d\d - \d\d:\d\d$/);
+    expect(o.durationLabel).toBe('16666ч 40 мин');
+    expect(entry('rentalCost', '10000000000000').priceRub).toBe(100000000000);
+  });
+
+  it('prints a dash, never NaN, for a date that is no date', () => {
+    const bad = new Date(NaN);
+    const o = { startsAt: new Date(2026, 0, 1, 10), endsAt: bad } as Order;
+    expect(orderTimeRange(o)).toBe('10:00 - —');
+    expect(orderSectionLabel(bad, NOW)).toBe('—');
+    expect(orderReceiptDate(bad)).toBe('—');
+  });
+});
+
 describe('Order labels', () => {
   const STATUSES: [string, string | null, string | null][] = [
     ['pending', 'Поиск', 'Ждёт компанию'],

@@ -3,17 +3,24 @@ import type { AxiosInstance } from 'axios';
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { accountFutureAtom, accountStateAtom } from '../../../core/app/container';
 import {
+  DAYS,
   isObject,
+  LATITUDE,
+  LONGITUDE,
+  MINUTES,
+  MONEY,
+  type NumberRange,
   objectArg,
   optBool,
+  optInt,
   optNumber,
   optText,
   present,
   reqText,
   wrongType,
-  type JsonObject,
 } from '../../../core/json/json_fields';
 import { parseIso8601 } from '../../../core/time/iso8601';
+import { isPrintable, NO_NUMBER_TEXT } from '../../shared/domain/money_format';
 
 // The customer's order list: one `Order` per element of GET "/orders/mine". An entry, not the
 // live view of an order (that is `OrderUpdate`). Its texts are Russian whatever the language.
@@ -85,12 +92,6 @@ const STATUS_LABELS: Readonly<Record<string, readonly [string, string]>> = Objec
 const MINUTE_MS = 60_000;
 const DEFAULT_DURATION_MINUTES = 60;
 const MINUTES_PER_DAY = 1440;
-
-/** An integer field: any number, truncated toward zero (without a -0). */
-function optTruncated(obj: JsonObject, key: string, where: string): number | null {
-  const v = optNumber(obj, key, where);
-  return v === null ? null : Math.trunc(v) + 0;
-}
 
 export interface OrderFields {
   id: string;
@@ -169,8 +170,9 @@ export class Order implements OrderFields {
     const createdAt = optText(obj, 'createdAt', where);
     const startText = scheduledFor ?? createdAt ?? '';
     const startsAt = parseIso8601(startText) ?? now();
-    const minutes = optTruncated(obj, 'durationMinutes', where) ?? DEFAULT_DURATION_MINUTES;
-    const rentalCost = optTruncated(obj, 'rentalCost', where) ?? 0;
+    const int = (key: string, r: NumberRange) => optInt(obj, key, where, r);
+    const minutes = int('durationMinutes', MINUTES) ?? DEFAULT_DURATION_MINUTES;
+    const rentalCost = int('rentalCost', MONEY) ?? 0;
 
     // "params" and its "equipmentUnit" count only when they are objects.
     const params = present(obj, 'params');
@@ -185,14 +187,14 @@ export class Order implements OrderFields {
       vehicleTypeNameRu: optText(obj, 'vehicleTypeNameRu', where) ?? 'Техника',
       imageAsset: imageAssetForSlug(optText(obj, 'vehicleTypeSlug', where)),
       pickupAddress: optText(obj, 'pickupAddress', where) ?? '—',
-      pickupLat: optNumber(obj, 'pickupLat', where) ?? 0,
-      pickupLng: optNumber(obj, 'pickupLng', where) ?? 0,
+      pickupLat: optNumber(obj, 'pickupLat', where, LATITUDE) ?? 0,
+      pickupLng: optNumber(obj, 'pickupLng', where, LONGITUDE) ?? 0,
       priceRub: Math.trunc(rentalCost / 100) + 0,
       paymentLabel: paymentLabelOf(optText(obj, 'paymentMethod', where)),
       driver: PLACEHOLDER_DRIVER,
       status: optText(obj, 'status', where) ?? '',
       rentalKind: optText(obj, 'rentalKind', where) ?? 'operated',
-      rentalDays: optTruncated(obj, 'rentalDays', where),
+      rentalDays: int('rentalDays', DAYS),
       equipmentName: unit === null ? null : optText(unit, 'name', unitWhere),
       hasKasko: unit === null ? null : optBool(unit, 'hasKasko', unitWhere),
     });
@@ -221,6 +223,7 @@ export class Order implements OrderFields {
   /** "3 сут." for equipment; "45 минут", "1ч 30 мин" or "2 ч" otherwise. */
   get durationLabel(): string {
     const minutes = Math.trunc(this.duration / MINUTE_MS) + 0;
+    if (!isPrintable(minutes)) return NO_NUMBER_TEXT;
     if (this.isEquipment) {
       return `${this.rentalDays ?? Math.ceil(minutes / MINUTES_PER_DAY)} сут.`;
     }
@@ -290,6 +293,13 @@ const WEEKDAYS = [
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+const isValidDate = (date: Date) => Number.isFinite(date.getTime());
+
+/** "09:05", or the dash for a date that is no date. */
+function clockText(date: Date): string {
+  return isValidDate(date) ? `${two(date.getHours())}:${two(date.getMinutes())}` : NO_NUMBER_TEXT;
+}
+
 /** Local midnight of the date's local calendar day. */
 export function localDayOf(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -315,6 +325,7 @@ export function groupOrdersByDate(orders: readonly Order[]): [Date, Order[]][] {
 
 /** "5 марта, среда"; a date of another year than `now`'s ends with ", 2024". */
 export function orderSectionLabel(date: Date, now: Date = new Date()): string {
+  if (!isValidDate(date)) return NO_NUMBER_TEXT;
   const weekday = WEEKDAYS[(date.getDay() + 6) % 7];
   const text = `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}, ${weekday}`;
   return date.getFullYear() === now.getFullYear() ? text : `${text}, ${date.getFullYear()}`;
@@ -322,8 +333,7 @@ export function orderSectionLabel(date: Date, now: Date = new Date()): string {
 
 /** "09:00 - 13:30", local start and end times. */
 export function orderTimeRange(order: Order): string {
-  const { startsAt: s, endsAt: e } = order;
-  return `${two(s.getHours())}:${two(s.getMinutes())} - ${two(e.getHours())}:${two(e.getMinutes())}`;
+  return `${clockText(order.startsAt)} - ${clockText(order.endsAt)}`;
 }
 
 /** "5 марта, среда, 09:00 - 13:30". */
@@ -333,6 +343,7 @@ export function orderDetailHeader(order: Order, now: Date = new Date()): string 
 
 /** "05.03.2025 09:05": the local start as the receipt prints it. */
 export function orderReceiptDate(date: Date): string {
+  if (!isValidDate(date)) return NO_NUMBER_TEXT;
   const day = `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
   return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }

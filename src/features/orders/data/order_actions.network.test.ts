@@ -60,16 +60,21 @@ beforeEach(async () => {
 });
 
 describe('order actions', () => {
-  it('confirm and end of rental: one booking of the server figure, however often it is sent', async () => {
+  it('confirm and end of rental: the figure shown is booked once, however often it is sent', async () => {
     const http = httpOf(net.alice);
-    const shown = { finalCost: 1, finalDurationMinutes: 2 };
+    // Not the order's figure: refused, and nothing is booked.
+    const refusal = await confirmCompletion(http, ID, { finalCost: 1, finalDurationMinutes: 2 })
+      .then(() => null)
+      .catch((e: unknown) => httpFailureInfo(e));
+    expect(refusal?.status).toBe(409);
+    expect(refusal?.data).toMatchObject({ error: { code: 'COMPLETION_CHANGED' } });
+    expect((await serverOrder()).status).toBe('in-progress');
+    const shown = { finalCost: 150_000, finalDurationMinutes: 90 };
     await confirmCompletion(http, ID, shown);
     await confirmCompletion(http, ID, shown);
     expect((await serverOrder()).status).toBe('completed');
-    expect((await testApi('GET', `${T}/lifecycle`)).settlements).toEqual([
-      { finalCost: 150_000, finalDurationMinutes: 90 },
-    ]);
-    expect(net.be.ctx.faults.count('POST', '/v1/orders/:id/confirm').count).toBe(2);
+    expect((await testApi('GET', `${T}/lifecycle`)).settlements).toEqual([shown]);
+    expect(net.be.ctx.faults.count('POST', '/v1/orders/:id/confirm').count).toBe(3);
   });
 
   it('paths encode the order id', () => {

@@ -204,7 +204,9 @@ describe('create', () => {
   it.each([
     ['a 409 with another code', 409, { code: 'CONFLICT' }],
     ['a 409 without the error envelope', 409, { body: { code: 'ORDER_PRICE_CHANGED' } }],
-    ['a 422', 422, { code: 'VALIDATION_ERROR' }],
+    ['a 408', 408, { code: 'TIMEOUT' }],
+    ['a 429', 429, { code: 'RATE_LIMITED' }],
+    ['a 503', 503, { code: 'UNAVAILABLE' }],
   ])('%s passes unchanged and keeps the record', async (_what, status, fault) => {
     const a = app(net.alice);
     arm({ status, ...fault });
@@ -212,6 +214,32 @@ describe('create', () => {
     expect(isAxiosError(error) && error.response?.status).toBe(status);
     expect(saved(a.prefs, net.alice)).toMatchObject({ key: KEY, body: bodyText(), orderId: null });
   });
+
+  it.each([
+    ['a 422', 422, 'VALIDATION_ERROR'],
+    ['a 422 of a key bound to another body', 422, 'IDEMPOTENCY_KEY_REUSED'],
+    ['a 400', 400, 'BAD_REQUEST'],
+    ['a 403', 403, 'FORBIDDEN'],
+  ])(
+    '%s refuses the saved body for good: the record goes and the HTTP failure comes as it is',
+    async (_what, status, code) => {
+      const a = app(net.alice);
+      a.prefs.values.set(
+        keyOf(net.alice),
+        new PendingOrderCreation(net.alice.accountId, KEY, bodyText()).encode(),
+      );
+      arm({ status, code });
+      const error = await failure(a.coordinator().resume(net.alice.accountId));
+      expect(
+        isAxiosError(error) && [error.response?.status, error.response?.data.error.code],
+      ).toEqual([status, code]);
+      expect(a.prefs.values.has(keyOf(net.alice))).toBe(false);
+      expect(ordersOf(net.alice)).toEqual([]);
+      // Booking is free again: a new creation under a new key goes out.
+      await a.coordinator().create(net.alice.accountId, bodyText(), 'e'.repeat(32));
+      expect(ordersOf(net.alice)).toHaveLength(1);
+    },
+  );
 
   it('repeats the POST once after a 401 and one refresh, with the same key and body: one order', async () => {
     const a = app(net.alice);

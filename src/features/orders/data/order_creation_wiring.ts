@@ -38,6 +38,17 @@ export function serverErrorCode(error: unknown): string | null {
 }
 
 /**
+ * A refusal of the creation body itself: a 4xx that no retry of the same bytes can change, so
+ * nothing was created and the saved record only blocks booking. Not a 401 (the session), 408
+ * or 429 (try later), nor a 409 (the price and payment refusals are their own case; another
+ * conflict may be the key's first request still under way).
+ */
+export function definitiveCreationRefusal(error: unknown): boolean {
+  const status = httpFailureInfo(error)?.status;
+  return status != null && status >= 400 && status < 500 && ![401, 408, 409, 429].includes(status);
+}
+
+/**
  * One creation POST or order GET on the HTTP client (auth and logging interceptors apply).
  * The body is already JSON text and goes out byte for byte as saved; the owner travels as the
  * expected account, so a request is never sent under another account's token.
@@ -65,8 +76,9 @@ export async function orderCreationRequest(
   } catch (error) {
     const refused =
       post &&
-      httpFailureInfo(error)?.status === 409 &&
-      CREATION_REFUSAL_CODES.includes(serverErrorCode(error) ?? '');
+      ((httpFailureInfo(error)?.status === 409 &&
+        CREATION_REFUSAL_CODES.includes(serverErrorCode(error) ?? '')) ||
+        definitiveCreationRefusal(error));
     throw refused ? new OrderCreationRejected(error) : error;
   }
   if (!isObject(data)) throw new FormatError('Invalid order response');

@@ -3,6 +3,8 @@ import { atomFamily } from 'jotai-family';
 import { apiClientProvider, storeRefOf, storeRefProvider } from '../../../core/app/app_providers';
 import { autoDisposeFutureAtom } from '../../../core/app/container';
 import {
+  MONEY,
+  MULTIPLIER,
   objectArg,
   optBool,
   optNumber,
@@ -35,9 +37,9 @@ export class PriceQuote {
     const where = 'PriceQuote';
     const obj = objectArg(json, where);
     const breakdown: JsonObject = optObject(obj, 'breakdown', where) ?? {};
-    for (const key of BREAKDOWN_MONEY) optNumber(breakdown, key, `${where}.breakdown`);
+    for (const key of BREAKDOWN_MONEY) optNumber(breakdown, key, `${where}.breakdown`, MONEY);
     return new PriceQuote(
-      optNumber(breakdown, 'zoneMultiplier', `${where}.breakdown`) ?? 1.0,
+      optNumber(breakdown, 'zoneMultiplier', `${where}.breakdown`, MULTIPLIER) ?? 1.0,
       optBool(obj, 'blocked', where) ?? false,
       optBool(obj, 'inServiceArea', where) ?? true,
     );

@@ -75,6 +75,22 @@ describe('RouteService.parseRoute', () => {
   });
 });
 
+describe('RouteService.parseRoute with absurd numbers', () => {
+  const route = (geometry: string, extra = '') =>
+    RouteService.parseRoute(JSON.parse(`{"geometry":${geometry}${extra}}`));
+
+  it.each([
+    ['[[1e400,55],[37,55]]', ''],
+    ['[[37,91],[37,55]]', ''],
+    ['[[-181,55],[37,55]]', ''],
+    ['[[37,55],[37,56]]', ',"durationSec":1e21'],
+    ['[[37,55],[37,56]]', ',"durationSec":-1'],
+    ['[[37,55],[37,56]]', ',"distanceMeters":1e400'],
+  ])('geometry %s%s is a type error', (geometry, extra) => {
+    expect(() => route(geometry, extra)).toThrow(TypeError);
+  });
+});
+
 describe('RouteService.straightLine', () => {
   it('draws 10 km as 1000 s and 10 000 m at 36 km/h; the same point twice is no line', () => {
     expect(RouteService.straightLine({ lat: 0, lng: 0 }, TEN_KM_NORTH)).toEqual(

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../../core/api/api_client';
-import { optInt, type JsonObject } from '../../../core/json/json_fields';
+import { COUNT, lngLatPosition, optInt, type JsonObject } from '../../../core/json/json_fields';
 import type { LatLng } from '../../map/domain/service_zone';
 import { roundHalfAwayFromZero } from '../../shared/domain/money_format';
 import { greatCircleAngle, RoutePreview } from '../domain/active_order';
@@ -50,17 +50,13 @@ export class RouteService {
     const points: LatLng[] = [];
     for (const element of geometry) {
       if (!Array.isArray(element) || element.length < 2) continue;
-      const [lng, lat] = element as unknown[];
-      if (typeof lng !== 'number' || typeof lat !== 'number') {
-        throw new TypeError('route.geometry: a coordinate is not a number');
-      }
-      points.push({ lat, lng });
+      points.push(lngLatPosition(element as unknown[], 'route.geometry[]'));
     }
     if (points.length < 2) return null;
     return new RoutePreview(
       points,
-      optInt(answer, 'durationSec', 'route') ?? 0,
-      optInt(answer, 'distanceMeters', 'route') ?? 0,
+      optInt(answer, 'durationSec', 'route', COUNT) ?? 0,
+      optInt(answer, 'distanceMeters', 'route', COUNT) ?? 0,
     );
   }
 

@@ -1,4 +1,4 @@
-import { plainRoublesText } from '../../shared/domain/money_format';
+import { plainRoublesText, ratingText } from '../../shared/domain/money_format';
 import { orderReceiptDate, type Order } from '../data/order';
 
 // The rows of the order detail screen and its receipt, from the list entry alone. Labels are
@@ -24,9 +24,7 @@ export function orderNumber(id: string): string {
 }
 
 /** A rating to one decimal: 5 → "5.0". */
-export function ratingText(rating: number): string {
-  return rating.toFixed(1);
-}
+export { ratingText };
 
 /** The six rows of the receipt, above its total. */
 export function receiptRows(order: Order, tr: TextPick): LabelledRow[] {

@@ -10,11 +10,18 @@ import {
   _rentalLabel,
   _ratePolicyHint,
   TrackingCard,
+  trackingArrival,
   type TrackingCardOrder,
 } from './tracking_card';
 
 const ru = (r: string) => r;
 const en = (_r: string, e: string) => e;
+
+describe('tracking texts of values no digits can show', () => {
+  it.each([NaN, Infinity, -Infinity, 1e30, 2 ** 53 * 1000])('%p prints a dash', (v) => {
+    expect([_etaLabel(v, ru), _distanceLabel(v, ru), _rentalLabel(v, ru)]).toEqual(['—', '—', '—']);
+  });
+});
 
 describe('labels', () => {
   it.each([
@@ -61,7 +68,11 @@ describe('labels', () => {
   });
 });
 
-const order = (plate = 'А 100 АА 77'): TrackingCardOrder => {
+const order = (
+  plate = 'А 100 АА 77',
+  driverAt = { lat: 55.8, lng: 37.5 },
+  draftExtra: Partial<TrackingCardOrder['draft']> = {},
+): TrackingCardOrder => {
   const at = { lat: 55.8, lng: 37.5 };
   const driver = new MatchedDriver(
     'd1',
@@ -83,9 +94,43 @@ const order = (plate = 'А 100 АА 77'): TrackingCardOrder => {
     durationMinutes: 90,
     rentalKind: 'operated',
     totalPrice: 12500,
+    ...draftExtra,
   };
-  return new ActiveOrder(draft, driver, new RoutePreview([at, at], 600, 9400), 423, at);
+  // The route fixed at acceptance: 10 min and 9.4 km, whatever the driver does later.
+  return new ActiveOrder(draft, driver, new RoutePreview([at, at], 600, 9400), 423, driverAt);
 };
+
+describe('trackingArrival', () => {
+  const now = new Date(2026, 11, 27, 12, 0);
+  const pickup = { lat: 55.75, lng: 37.61 };
+  // 0.01° of latitude is 1.112 km: 2.23 min at 30 km/h.
+  it.each<[string, { lat: number; lng: number }, string, number]>([
+    ['far: the distance at 30 km/h, rounded up', { lat: 55.8, lng: 37.5 }, 'eta 18', 8.8],
+    ['nearer: fewer minutes', { lat: 55.76, lng: 37.61 }, 'eta 3', 1.1],
+    ['a few metres short of the circle: one minute', { lat: 55.7505, lng: 37.61 }, 'eta 1', 0.1],
+    ['inside the pickup circle: there', { lat: 55.7503, lng: 37.61 }, 'arrived', 0],
+    ['at the pickup itself: there', pickup, 'arrived', 0],
+  ])('%s', (_name, driverAt, said, km) => {
+    const { arrival, distanceMeters } = trackingArrival(order('', driverAt), now);
+    expect(arrival.kind === 'eta' ? `eta ${arrival.minutes}` : arrival.kind).toBe(said);
+    expect(distanceMeters / 1000).toBeCloseTo(km, 1);
+  });
+
+  it.each<[string, Date, string]>([
+    ['a rental that starts later says when', new Date(2027, 0, 5, 9), 'starts'],
+    ['a rental whose start has come: the arrival', new Date(2026, 11, 27, 9), 'eta'],
+  ])('%s', (_name, start, kind) => {
+    const rental = order(
+      '',
+      { lat: 55.8, lng: 37.5 },
+      {
+        rentalKind: 'equipment',
+        rentalPeriod: { rentalDays: 3, start },
+      },
+    );
+    expect(trackingArrival(rental, now).arrival.kind).toBe(kind);
+  });
+});
 
 describe('TrackingCard', () => {
   it('shows the driver, the arrival, the rental and the pickup; chat and cancel call back', () => {
@@ -97,9 +142,10 @@ describe('TrackingCard', () => {
     expect(screen.getByTestId('tracking-vehicle-line')).toHaveTextContent(
       '5.0  Автокран · А 100 АА 77',
     );
-    expect(screen.getByTestId('tracking-eta')).toHaveTextContent('Техника будет через 10 мин');
+    // From where the driver is, not from the route of the acceptance (10 min, 9.4 km).
+    expect(screen.getByTestId('tracking-eta')).toHaveTextContent('Техника будет через 18 мин');
     expect(screen.getByTestId('tracking-rental')).toHaveTextContent('12500 ₽ · 1 ч 30 мин');
-    expect(screen.getByTestId('tracking-pickup')).toHaveTextContent('423 ₽ · 9.4 км');
+    expect(screen.getByTestId('tracking-pickup')).toHaveTextContent('423 ₽ · 8.8 км');
     fireEvent.press(screen.getByTestId('tracking-chat'));
     fireEvent.press(screen.getByText('Отменить заказ'));
     expect([onChat.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 1]);
@@ -112,7 +158,7 @@ describe('TrackingCard', () => {
       locale: 'en',
     });
     expect(screen.getByTestId('tracking-vehicle-line')).toHaveTextContent('5.0  Автокран ·');
-    expect(screen.getByTestId('tracking-eta')).toHaveTextContent('Machine arrives in 10 min');
+    expect(screen.getByTestId('tracking-eta')).toHaveTextContent('Machine arrives in 18 min');
     expect(screen.getByText('💬 Contact')).toBeTruthy();
     expect(screen.getByText('Cancel order')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tracking-contact'));
@@ -122,5 +168,40 @@ describe('TrackingCard', () => {
     expect(open.mock.calls).toEqual([['tel:'], ['tel:']]);
     can.mockRestore();
     open.mockRestore();
+  });
+
+  it.each<[string, 'ru' | 'en', Partial<TrackingCardOrder['draft']>, string, string]>([
+    ['an operated order', 'ru', {}, 'Водитель на месте', '12500 ₽ · 1 ч 30 мин'],
+    ['an operated order', 'en', {}, 'Driver has arrived', '12500 ₽ · 1 h 30 min'],
+    [
+      'an equipment rental',
+      'ru',
+      { rentalKind: 'equipment', rentalPeriod: { rentalDays: 3, start: new Date(2020, 0, 1, 9) } },
+      'Готова к выдаче',
+      '12500 ₽ · 3 сут.',
+    ],
+  ])('with the driver at the pickup, %s (%s) says it is there', (_n, locale, extra, eta, term) => {
+    const there = order('', { lat: 55.75, lng: 37.61 }, extra);
+    renderInHosts(<TrackingCard order={there} onCancel={() => undefined} onChat={null} />, {
+      locale,
+    });
+    expect(screen.getByTestId('tracking-eta')).toHaveTextContent(eta);
+    expect(screen.getByTestId('tracking-eta')).not.toHaveTextContent(/через|arrives in/);
+    expect(screen.getByTestId('tracking-rental')).toHaveTextContent(term);
+    expect(screen.getByTestId('tracking-pickup')).toHaveTextContent(/· 0\.0 (км|km)$/);
+  });
+
+  it('an equipment rental that starts later says when it starts, and counts days', () => {
+    const later = order(
+      '',
+      { lat: 55.8, lng: 37.5 },
+      {
+        rentalKind: 'equipment',
+        rentalPeriod: { rentalDays: 3, start: new Date(2099, 0, 5, 9) },
+      },
+    );
+    renderInHosts(<TrackingCard order={later} onCancel={() => undefined} onChat={null} />);
+    expect(screen.getByTestId('tracking-eta')).toHaveTextContent('Аренда начнётся 5 янв, 09:00');
+    expect(screen.getByTestId('tracking-rental')).toHaveTextContent('12500 ₽ · 3 сут.');
   });
 });

@@ -3,19 +3,93 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { importLinking } from '../../../core/ui/linking_import';
 import { useTr } from '../../../l10n/localizations_delegate';
+import { isPrintable, NO_NUMBER_TEXT, ratingText } from '../../shared/domain/money_format';
 import { InfoDot } from '../../shared/presentation/info_dot';
-import type { ActiveOrder, BookedOrderDraft } from '../domain/active_order';
+import { rentalDateText } from '../../booking/domain/rental_period';
+import { hhmm } from '../../booking/domain/order_lifecycle';
+import { arrivalEstimateMinutes } from '../../map/domain/nearby_vehicle';
+import { haversineKm, type ActiveOrder, type BookedOrderDraft } from '../domain/active_order';
 
 // The map's bottom card for the order the booking flow has just placed: who is coming, when,
 // what the rental and the pickup cost; chat (or a call) and cancel.
 
 type Tr = (ru: string, en: string) => string;
 
-/** The booked order the card shows; its draft knows the rental's total. */
-export type TrackingCardOrder = ActiveOrder<BookedOrderDraft & { readonly totalPrice: number }>;
+/** The booked order the card shows; its draft knows the rental's total (and a rental's term). */
+export type TrackingCardOrder = ActiveOrder<
+  BookedOrderDraft & {
+    readonly totalPrice: number;
+    readonly rentalPeriod?: { readonly rentalDays: number; readonly start: Date } | null;
+  }
+>;
+
+/** A driver this close to the pickup (its drawn circle) is there. */
+export const AT_PICKUP_METERS = 40;
+
+/** What the arrival line says. */
+export type TrackingArrival =
+  | { readonly kind: 'eta'; readonly minutes: number }
+  | { readonly kind: 'arrived' }
+  | { readonly kind: 'starts'; readonly at: Date };
+
+/**
+ * The arrival and the distance from where the driver is now (the live position moves
+ * `driverPoint`), not from the route fixed at acceptance: the distance to the pickup at
+ * 30 km/h, as for any nearby machine. A rental that starts later says when it starts.
+ */
+export function trackingArrival(
+  order: TrackingCardOrder,
+  now: Date,
+): { arrival: TrackingArrival; distanceMeters: number } {
+  const pickup = { lat: order.draft.lat, lng: order.draft.lng };
+  const km = haversineKm(order.driverPoint, pickup);
+  const distanceMeters = km * 1000;
+  const start = order.draft.rentalKind === 'equipment' ? order.draft.rentalPeriod?.start : null;
+  if (start && start.getTime() > now.getTime()) {
+    return { arrival: { kind: 'starts', at: start }, distanceMeters };
+  }
+  const minutes = arrivalEstimateMinutes(km);
+  if (distanceMeters <= AT_PICKUP_METERS || minutes === null) {
+    return { arrival: { kind: 'arrived' }, distanceMeters };
+  }
+  return { arrival: { kind: 'eta', minutes }, distanceMeters };
+}
+
+/** The rental's term: days for an equipment rental, else `_rentalLabel` of its minutes. */
+function termLabel(order: TrackingCardOrder, tr: Tr): string {
+  const days = order.draft.rentalPeriod?.rentalDays;
+  if (order.draft.rentalKind === 'equipment' && days !== undefined) {
+    return `${days}${tr(' сут.', ' d')}`;
+  }
+  return _rentalLabel(order.draft.durationMinutes, tr);
+}
+
+function arrivalLine(order: TrackingCardOrder, arrival: TrackingArrival, tr: Tr) {
+  const equipment = order.draft.rentalKind === 'equipment';
+  switch (arrival.kind) {
+    case 'arrived':
+      return {
+        lead: '',
+        value: equipment
+          ? tr('Готова к выдаче', 'Ready for handover')
+          : tr('Водитель на месте', 'Driver has arrived'),
+      };
+    case 'starts':
+      return {
+        lead: tr('Аренда начнётся\n', 'Rental starts\n'),
+        value: `${tr(rentalDateText(arrival.at, 'ru'), rentalDateText(arrival.at, 'en'))}, ${hhmm(arrival.at)}`,
+      };
+    default:
+      return {
+        lead: tr('Техника будет через\n', 'Machine arrives in\n'),
+        value: _etaLabel(arrival.minutes * 60, tr),
+      };
+  }
+}
 
 export function _etaLabel(durationSec: number, tr: Tr): string {
   const minutes = Math.round(durationSec / 60);
+  if (!isPrintable(minutes)) return NO_NUMBER_TEXT;
   return minutes > 0
     ? `${minutes}${tr(' мин', ' min')}`
     : tr('меньше минуты', 'less than a minute');
@@ -23,12 +97,14 @@ export function _etaLabel(durationSec: number, tr: Tr): string {
 
 export function _distanceLabel(distanceMeters: number, tr: Tr): string {
   const km = distanceMeters / 1000;
+  if (!isPrintable(km)) return NO_NUMBER_TEXT;
   const text = km >= 10 ? String(Math.round(km)) : (Math.round(km * 10) / 10).toFixed(1);
   return `${text}${tr(' км', ' km')}`;
 }
 
 export function _rentalLabel(durationMinutes: number | null, tr: Tr): string {
   const total = durationMinutes ?? 60;
+  if (!isPrintable(total)) return NO_NUMBER_TEXT;
   const min = tr(' мин', ' min');
   if (total < 60) return `${total}${min}`;
   const hours = Math.floor(total / 60);
@@ -76,6 +152,8 @@ export function TrackingCard(props: {
   ) => orvelTextStyle({ size, weight }, color, fonts);
   const { driver } = order;
   const call = () => void _call();
+  const { arrival, distanceMeters } = trackingArrival(order, new Date());
+  const line = arrivalLine(order, arrival, tr);
   return (
     <View testID="TrackingCard" style={styles.card}>
       <View style={styles.driverRow}>
@@ -93,7 +171,7 @@ export function TrackingCard(props: {
               style={text(13, 400, orvelColors.darkGrey)}
               numberOfLines={1}
             >
-              {` ${driver.rating.toFixed(1)}  ${driver.vehicleName} · ${driver.vehiclePlate}`}
+              {` ${ratingText(driver.rating)}  ${driver.vehicleName} · ${driver.vehiclePlate}`}
             </Text>
           </View>
         </View>
@@ -108,16 +186,14 @@ export function TrackingCard(props: {
         </Pressable>
       </View>
       <Text testID="tracking-eta" style={[text(24, 700), styles.eta]}>
-        {tr('Техника будет через\n', 'Machine arrives in\n')}
-        <Text style={text(24, 700, orvelColors.brandOrange)}>
-          {_etaLabel(order.route.durationSec, tr)}
-        </Text>
+        {line.lead}
+        <Text style={text(24, 700, orvelColors.brandOrange)}>{line.value}</Text>
       </Text>
       <View style={styles.box}>
         <View style={styles.boxRow}>
           <Text style={text(14, 400, orvelColors.darkGrey)}>{tr('Аренда', 'Rental')}</Text>
           <Text testID="tracking-rental" style={text(14, 600)}>
-            {`${order.draft.totalPrice} ₽ · ${_rentalLabel(order.draft.durationMinutes, tr)}`}
+            {`${order.draft.totalPrice} ₽ · ${termLabel(order, tr)}`}
           </Text>
         </View>
         <View style={styles.boxRow}>
@@ -132,7 +208,7 @@ export function TrackingCard(props: {
             />
           </View>
           <Text testID="tracking-pickup" style={text(14, 600)}>
-            {`${order.pickupCost} ₽ · ${_distanceLabel(order.route.distanceMeters, tr)}`}
+            {`${order.pickupCost} ₽ · ${_distanceLabel(distanceMeters, tr)}`}
           </Text>
         </View>
       </View>

@@ -122,6 +122,40 @@ describe('a wallet payment against dev_backend', () => {
     expect(c.displayedQuote).toMatchObject({ walletKopecks: 0, topupKopecks: 150_000 });
   });
 
+  it('a saved key the server holds for another request: refused, the request dropped, the next tap pays under a new key', async () => {
+    const device = testDevice(net.alice);
+    await fault(net.be, { method: 'POST', path: SESSION_PATH, hang: true });
+    const crashed = await loaded(appRun(device, { timeoutMs: 300 }), 'sbp');
+    await failureOf(crashed.submit());
+    const saved = stored(device);
+    // Another request took the key meanwhile: the payment of another order.
+    const otherOrder = 'ord/8';
+    await walletOrder(net.be, net.alice, otherOrder);
+    const otherPath = `${net.be.url}/v1/orders/${encodeURIComponent(otherOrder)}/payment-session`;
+    const auth = { authorization: `Bearer ${net.alice.accessToken}` };
+    const otherTerms = ((await (await fetch(otherPath, { headers: auth })).json()) as any).quote;
+    const other = await fetch(otherPath, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json', 'idempotency-key': saved?.key },
+      body: JSON.stringify({ ...otherTerms, method: 'sbp' }),
+    });
+    expect(other.status).toBe(200);
+
+    const c = await loaded(appRun(device), 'sbp');
+    const e = await failureOf(c.submit());
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ code: 'IDEMPOTENCY_KEY_REUSED', statusCode: 422 });
+    expect(storedKeys(device)).toEqual([]);
+    expect(c.pending).toBeNull();
+    const paid = await c.submit();
+    const keys = calls(net.be, 'POST', SESSION_PATH).idempotencyKeys;
+    // The lost POST, the other order's and the refused resend went under the saved key; the
+    // new payment under one of its own.
+    expect(keys).toHaveLength(4);
+    expect(keys.filter((k) => k === saved?.key)).toHaveLength(3);
+    expect(paid.status).toBe('awaiting_funds');
+  });
+
   it('an intent made and its answer dropped: the next run checks that intent, with no second POST', async () => {
     const device = testDevice(net.alice);
     await fault(net.be, { method: 'POST', path: SESSION_PATH, dropAfterCommit: true });

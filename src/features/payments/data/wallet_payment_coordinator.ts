@@ -2,9 +2,8 @@
 // is saved before it goes out and resent unchanged (same idempotency key, same body) until the
 // server has settled it, so a crash, a lost answer or a restart never starts a second payment.
 
-import { getRandomBytes } from 'expo-crypto';
-
 import { ApiException } from '../../../core/api/api_exception';
+import { KEY_REUSED, newIdempotencyKey } from '../../../core/api/draft_key';
 import { serviceAtom } from '../../../core/app/container';
 import { FormatError, StateError } from '../../../core/errors/app_errors';
 import { decodeJson } from '../../../core/realtime/json_lexemes';
@@ -85,10 +84,7 @@ export class _PendingPayment {
   }
 }
 
-/** 16 bytes of a secure random source as 32 lowercase hexadecimal digits. */
-export function newIdempotencyKey(randomBytes: (n: number) => Uint8Array = getRandomBytes): string {
-  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
-}
+export { newIdempotencyKey };
 
 // ---- single flight per saved request ------------------------------------------------------
 
@@ -303,7 +299,12 @@ export class WalletPaymentCoordinator {
       }
       return result;
     } catch (error) {
-      if (error instanceof ApiException && error.code === QUOTE_CHANGED) {
+      // New terms, or a key the server holds for another request: this request was never
+      // made, and sending it again would be refused again.
+      if (
+        error instanceof ApiException &&
+        (error.code === QUOTE_CHANGED || error.code === KEY_REUSED)
+      ) {
         await this.remove(this.storageKey);
         this.pending = null;
         await this.load();

@@ -280,6 +280,11 @@ describe('_PendingPayment', () => {
     ['one with an intent', record({ intentId: '"pi_1"' }), 'ok'],
     ['a null intent', record({ intentId: 'null' }), 'ok'],
     ['not JSON', '{"key":', 'SyntaxError'],
+    [
+      'nested 5000 deep',
+      `{"key":"k1","body":${'['.repeat(5000)}${']'.repeat(5000)}}`,
+      'SyntaxError',
+    ],
     ['a list', '[]', 'FormatError: Invalid payment response'],
     ['no body', record({ body: '' }), 'FormatError: Invalid payment response'],
     [

@@ -61,7 +61,7 @@ function RatingSheet(props: { onDone: (result: RatingResult | null) => void }) {
               key={i}
               testID={`RatingSheet.star.${i}`}
               accessibilityRole="button"
-              accessibilityLabel={`${i}`}
+              accessibilityLabel={tr(`${i} из 5`, `${i} of 5`)}
               accessibilityState={{ selected: rating >= i }}
               onPress={() => setRating(i)}
               hitSlop={4}

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelColors, orvelTextStyle, OrvelSwitch, useOrvelFontsLoaded } from 'orvel_ui';
 import { useContext, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '../../../core/app/app_providers';
@@ -256,13 +256,11 @@ function SwitchRow(props: {
           </Text>
         ) : null}
       </View>
-      <Switch
+      <OrvelSwitch
         testID={`SettingsSwitch.${props.id}`}
         accessibilityLabel={props.title}
         value={props.value}
         onValueChange={props.onChange}
-        trackColor={{ true: orvelColors.brandOrange, false: orvelColors.hairline }}
-        thumbColor={orvelColors.white}
       />
     </View>
   );

@@ -1,3 +1,4 @@
+import * as money from './money_format';
 import {
   approxGroupedRoublesText,
   exactRoubles,
@@ -104,5 +105,70 @@ describe('money texts', () => {
     [0, '0'],
   ])('roublesWithOptionalKopecks(%p) is %p', (kopecks, text) => {
     expect(roublesWithOptionalKopecks(kopecks)).toBe(text);
+  });
+});
+
+describe('number texts with values no digits can show', () => {
+  const one = (f: (v: number) => string) => f;
+  const formatters: [string, (v: number) => string][] = [
+    ['rubString', one(money.rubString)],
+    ['groupedRoubles', one(money.groupedRoubles)],
+    ['exactRoubles', one(money.exactRoubles)],
+    ['plainRoubles', one(money.plainRoubles)],
+    ['fromPerHourText', (v) => money.fromPerHourText(v, false)],
+    ['fromPerDayText', (v) => money.fromPerDayText(v, true)],
+    ['fromPerHourShortText', (v) => money.fromPerHourShortText(v, false)],
+    ['plainRoublesText', one(money.plainRoublesText)],
+    ['priceForMinutesText by minutes', (v) => money.priceForMinutesText(v, 1500)],
+    ['priceForMinutesText by price', (v) => money.priceForMinutesText(60, v)],
+    ['approxGroupedRoublesText', one(money.approxGroupedRoublesText)],
+    ['localeKopecksText ru', (v) => money.localeKopecksText(v, 'ru')],
+    ['localeKopecksText en', (v) => money.localeKopecksText(v, 'en')],
+    ['multiplierText', one(money.multiplierText)],
+    ['roublesWithOptionalKopecks', one(money.roublesWithOptionalKopecks)],
+    ['chargeAmountText', one(money.chargeAmountText)],
+    ['roublesOffText', one(money.roublesOffText)],
+    ['minOrderText', one(money.minOrderText)],
+  ];
+  const extremes = [NaN, Infinity, -Infinity, 1e21, -1e298, 1e308, 2 ** 53 + 2];
+
+  it.each(formatters)('%s prints a dash for NaN, Infinity and huge values', (_, format) => {
+    for (const v of extremes) expect([v, format(v)]).toEqual([v, money.NO_NUMBER_TEXT]);
+  });
+
+  it.each(formatters)('%s never writes an exponent for a tiny value', (_, format) => {
+    for (const v of [1e-7, -1e-7, 5e-324]) expect(format(v)).not.toMatch(/e[+-]|NaN|Infinity/);
+  });
+
+  it('still prints the largest amounts it can show in full', () => {
+    expect(money.exactRoubles(9007199254740991)).toBe('90 071 992 547 409,91');
+    expect(money.groupedRoubles(-1e13)).toBe('-100 000 000 000');
+    expect(money.multiplierText(1000)).toBe('×1000');
+  });
+});
+
+describe('plainDecimalText', () => {
+  it.each([
+    [2, '2'],
+    [2.5, '2.5'],
+    [-0, '0'],
+    [1e21, '1000000000000000000000'],
+    [-1e21, '-1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [1e-7, '0.0000001'],
+    [0.000001, '0.000001'],
+    [1.2345e25, '12345000000000000000000000'],
+    [NaN, '—'],
+    [-Infinity, '—'],
+  ])('%p reads %p', (value, text) => {
+    expect(money.plainDecimalText(value)).toBe(text);
+  });
+
+  it('gives back the same number for values of every magnitude', () => {
+    for (const v of [5e-324, 1.7976931348623157e308, 123.456e-20, 9.87654321e30]) {
+      const text = money.plainDecimalText(v);
+      expect(text).not.toMatch(/e/i);
+      expect(Number(text)).toBe(v);
+    }
   });
 });

@@ -90,7 +90,10 @@ function HeroBadge() {
           </Defs>
           <Circle cx={48} cy={48} r={48} fill="url(#comingSoonDisc)" />
         </Svg>
-        <OrvelIcon name="wrench" size={46} color={orvelColors.white} />
+        {/* Its own view, so it paints over the gradient's absolutely placed drawing on web too. */}
+        <View testID="ComingSoonSheet.icon" style={styles.icon}>
+          <OrvelIcon name="wrench" size={46} color={orvelColors.white} />
+        </View>
       </View>
     </View>
   );
@@ -121,6 +124,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: `0px 10px 24px ${withOpacity(orvelColors.brandOrange, 0.35)}`,
   },
+  icon: { width: 46, height: 46 },
   pill: {
     marginTop: 16,
     paddingHorizontal: 12,

@@ -7,6 +7,7 @@ import {
   type ProviderRef,
 } from '../../../core/app/container';
 import { ApiException } from '../../../core/api/api_exception';
+import { keyHeader, type DraftKey } from '../../../core/api/draft_key';
 import {
   JsonFields,
   objectArg,
@@ -161,21 +162,28 @@ export function createTicketPayload(body: string, category: string, subject: str
 
 /**
  * Creates a ticket with the texts as given (the caller trims them); its id, or null when the
- * server refused or could not be reached. An answer also refreshes the ticket list.
+ * server refused or could not be reached. An answer also refreshes the ticket list. With the
+ * sheet's `draft`, a retry of the same texts carries the same idempotency key.
  */
 export async function createSupportTicket(
   ref: ProviderRef,
   texts: { body: string; category: string; subject: string },
+  draft?: DraftKey,
 ): Promise<string | null> {
+  const payload = createTicketPayload(texts.body, texts.category, texts.subject);
+  const key = draft?.keyFor(JSON.stringify(payload));
   let answer: unknown;
   try {
     answer = await ref.read(apiClientProvider).post('/support/tickets', {
-      body: createTicketPayload(texts.body, texts.category, texts.subject),
+      body: payload,
+      options: key === undefined ? undefined : keyHeader(key),
     });
   } catch (error) {
+    draft?.settle(error);
     if (error instanceof ApiException) return null;
     throw error;
   }
+  draft?.settle();
   // Whatever the answer holds, the server has answered: the list may have a new ticket.
   ref.invalidate(supportTicketsProvider);
   return optText(objectArg(answer, 'created ticket'), 'id', 'created ticket');
@@ -186,18 +194,23 @@ export async function sendTicketMessage(
   ref: ProviderRef,
   ticketId: string,
   text: string,
+  draft?: DraftKey,
 ): Promise<boolean> {
   const body = text.trim();
   if (body === '') return false;
+  const key = draft?.keyFor(JSON.stringify([ticketId, body]));
   let answer: unknown;
   try {
     answer = await ref.read(apiClientProvider).post(`${ticketPath(ticketId)}/messages`, {
       body: { body },
+      options: key === undefined ? undefined : keyHeader(key),
     });
   } catch (error) {
+    draft?.settle(error);
     if (error instanceof ApiException) return false;
     throw error;
   }
+  draft?.settle();
   ref.invalidate(supportThreadProvider(ticketId));
   ref.invalidate(supportTicketsProvider);
   // Its content is not read, but it must be a JSON object.

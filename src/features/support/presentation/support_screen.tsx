@@ -21,6 +21,7 @@ import {
   View,
 } from 'react-native';
 
+import { DraftKey } from '../../../core/api/draft_key';
 import { invalidate, refOf } from '../../../core/app/container';
 import { loadableOf } from '../../../core/app/future_family';
 import { ProductSettings } from '../../../core/env/product_settings';
@@ -462,6 +463,8 @@ function CreateTicketSheet(props: { onDone: (created: boolean | null) => void })
   const [body, setBody] = useState('');
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // The key of the composed ticket, kept while the same texts are sent again after a failure.
+  const [draft] = useState(() => new DraftKey());
   const valid = createTicketValid(subject, body);
 
   const submit = async () => {
@@ -470,11 +473,15 @@ function CreateTicketSheet(props: { onDone: (created: boolean | null) => void })
     setBusy(true);
     let id: string | null = null;
     try {
-      id = await createSupportTicket(refOf(store), {
-        body: body.trim(),
-        category,
-        subject: subject.trim(),
-      });
+      id = await createSupportTicket(
+        refOf(store),
+        {
+          body: body.trim(),
+          category,
+          subject: subject.trim(),
+        },
+        draft,
+      );
     } catch {
       id = null;
     } finally {

@@ -1,26 +1,21 @@
 import { useAtomValue, useStore } from 'jotai';
-import {
-  orvelColors,
-  orvelFieldReset,
-  orvelTextStyle,
-  useOrvelFontsLoaded,
-  withOpacity,
-} from 'orvel_ui';
+import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
 
+import { DraftKey } from '../../../core/api/draft_key';
 import { invalidate, refOf } from '../../../core/app/container';
 import { loadableOf, type FutureView } from '../../../core/app/future_family';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
 import { useAppNavigator } from '../../../core/router/navigation';
+import { ComposerInput } from '../../../core/ui/composer_input';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useSafeInsets } from '../../auth/presentation/widgets/safe_insets';
 import { SheetText } from '../../shared/presentation/booking_sheet_parts';
@@ -110,6 +105,8 @@ export function SupportThreadScreen(props: { ticket: SupportTicket }) {
     }
   }, [loadedData]);
 
+  // The composed text's key, kept while the same text is sent again after a failure.
+  const [draft] = useState(() => new DraftKey());
   const send = async () => {
     const trimmed = text.trim();
     if (trimmed === '' || sendingRef.current) return;
@@ -117,7 +114,7 @@ export function SupportThreadScreen(props: { ticket: SupportTicket }) {
     setSending(true);
     let sent = false;
     try {
-      sent = await sendTicketMessage(refOf(store), ticket.id, trimmed);
+      sent = await sendTicketMessage(refOf(store), ticket.id, trimmed, draft);
     } catch {
       sent = false;
     } finally {
@@ -195,20 +192,18 @@ export function SupportThreadScreen(props: { ticket: SupportTicket }) {
       <View style={styles.fill}>{body}</View>
       {showsComposer(header) ? (
         <View style={[styles.composer, { paddingBottom: insets.bottom + 8 }]}>
-          <TextInput
+          <ComposerInput
             testID="SupportThreadScreen.input"
             value={text}
             onChangeText={setText}
             placeholder="Сообщение…"
             placeholderTextColor={orvelColors.grey}
-            multiline
-            returnKeyType="send"
-            submitBehavior="submit"
-            onSubmitEditing={() => void send()}
+            onSend={() => void send()}
+            containerStyle={styles.inputBox}
+            maxHeight={INPUT_MAX_HEIGHT}
             style={[
               styles.input,
               orvelTextStyle({ size: 15, weight: 500 }, orvelColors.nearBlack, fontsLoaded),
-              orvelFieldReset,
             ]}
           />
           <Pressable
@@ -303,6 +298,9 @@ function ErrorState(props: { onRetry: () => void }) {
   );
 }
 
+// Four lines at most, then the field scrolls.
+const INPUT_MAX_HEIGHT = 112;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: orvelColors.white },
   fill: { flex: 1 },
@@ -333,11 +331,9 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: orvelColors.hairline,
   },
+  inputBox: { flex: 1 },
   input: {
-    flex: 1,
     minHeight: 48,
-    // Four lines at most, then it scrolls.
-    maxHeight: 112,
     borderRadius: 24,
     paddingHorizontal: 18,
     paddingTop: 13,

@@ -1,6 +1,6 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelSwitch } from 'orvel_ui';
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openSheet } from '../../../../core/ui/open_sheet';
 import { useTr } from '../../../../l10n/localizations_delegate';
@@ -88,13 +88,11 @@ function FilterSheetBody(props: { initial: CatalogFilter; onApply: (f: CatalogFi
         <SheetText size={16} weight={500} style={styles.fill}>
           {tr('Только с водителем', 'With driver only')}
         </SheetText>
-        <Switch
+        <OrvelSwitch
           testID="CatalogFilterSheet.withDriver"
           accessibilityLabel={tr('Только с водителем', 'With driver only')}
           value={state.withDriver}
           onValueChange={(withDriver) => set({ withDriver })}
-          trackColor={{ true: ORANGE, false: orvelColors.hairline }}
-          thumbColor={orvelColors.white}
         />
       </View>
 

@@ -50,10 +50,10 @@ describe('showVehiclePickerSheet', () => {
     expect(screen.queryByTestId('VehiclePickerSheet.badge.excavator')).toBeNull();
     expect(text('VehiclePickerSheet.eta.excavator')).toBe('7 мин');
     expect(text('VehiclePickerSheet.eta.bulldozer')).toBe('24 мин');
-    await waitFor(() => expect(text('VehiclePickerSheet.price.excavator')).toBe('2 375–4 510 ₽/ч'));
-    expect(text('VehiclePickerSheet.price.forklift')).toBe('от 7 125 ₽/сут');
-    expect(text('VehiclePickerSheet.counts.forklift')).toBe('3 ед. · без оператора');
-    expect(text('VehiclePickerSheet.counts.crane')).toBe('0/4 онлайн');
+    await waitFor(() => expect(text('VehiclePickerSheet.price.excavator')).toBe('2 500–4 100 ₽/ч'));
+    expect(text('VehiclePickerSheet.price.forklift')).toBe('от 7 500 ₽/сут');
+    expect(text('VehiclePickerSheet.counts.forklift')).toBe('11 ед. · без оператора');
+    expect(text('VehiclePickerSheet.counts.crane')).toBe('0/12 онлайн');
     fireEvent.press(screen.getByTestId('VehiclePickerSheet.row.crane'));
     await expect(result).resolves.toMatchObject({ slug: 'crane', nameRu: 'Автокран' });
   });
@@ -73,17 +73,18 @@ describe('showVehiclePickerSheet', () => {
       ]),
       point: MOSCOW,
     });
-    await waitFor(() => expect(text('VehiclePickerSheet.online')).toBe('6/26 онлайн'));
+    // After the slash: the seventy machines of the Moscow fleet, which the map draws.
+    await waitFor(() => expect(text('VehiclePickerSheet.online')).toBe('6/70 онлайн'));
     // All excavators nearby are busy.
     expect(rowOpacity('excavator')).toBe(0.45);
     expect(text('VehiclePickerSheet.eta.excavator')).toBe('—');
     expect(text('VehiclePickerSheet.badge.excavator')).toBe('—');
-    expect(text('VehiclePickerSheet.counts.excavator')).toBe('2/6 онлайн');
+    expect(text('VehiclePickerSheet.counts.excavator')).toBe('2/12 онлайн');
     // Free cranes nearby.
     expect(rowOpacity('crane')).toBe(1);
     expect(text('VehiclePickerSheet.badge.crane')).toBe('2');
     expect(text('VehiclePickerSheet.eta.crane')).toBe('4 мин');
-    expect(text('VehiclePickerSheet.counts.crane')).toBe('3/4 · 2 своб.');
+    expect(text('VehiclePickerSheet.counts.crane')).toBe('3/12 · 2 своб.');
     // No bulldozer nearby while other types are.
     expect(text('VehiclePickerSheet.badge.bulldozer')).toBe('—');
     expect(rowOpacity('bulldozer')).toBe(1);

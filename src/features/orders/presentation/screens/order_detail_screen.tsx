@@ -62,7 +62,12 @@ function ReceiptSheet(props: { order: Order }) {
           <SheetText size={15} weight={400} color={orvelColors.darkGrey}>
             {row.label}
           </SheetText>
-          <SheetText size={15} weight={600} style={styles.receiptValue}>
+          <SheetText
+            size={15}
+            weight={600}
+            style={styles.receiptValue}
+            testID={`OrderReceiptSheet.value.${i}`}
+          >
             {row.value}
           </SheetText>
         </View>
@@ -72,7 +77,13 @@ function ReceiptSheet(props: { order: Order }) {
         <SheetText size={17} weight={700}>
           {tr('Итого', 'Total')}
         </SheetText>
-        <SheetText size={17} weight={700} color={ORANGE} testID="OrderReceiptSheet.total">
+        <SheetText
+          size={17}
+          weight={700}
+          color={ORANGE}
+          testID="OrderReceiptSheet.total"
+          style={styles.receiptValue}
+        >
           {receiptTotal(props.order)}
         </SheetText>
       </View>

@@ -120,6 +120,28 @@ describe('OrdersScreen', () => {
     expect(store.get(selectedActiveOrderIdProvider)).toBeNull();
   });
 
+  it('a retry after a failed reload shows the loading view, not the earlier list, until it settles', async () => {
+    await createOrder({ id: 'old', status: 'en-route', createdAt: today(8) });
+    showScreen();
+    await screen.findByTestId('OrdersScreen.active.old');
+    net.be.ctx.faults.arm({ method: 'GET', path: '/v1/orders/mine', status: 503 });
+    await pull('OrdersScreen.active.list');
+    await screen.findByTestId('OrdersScreen.active.error');
+
+    await createOrder({ id: 'new', status: 'matched', createdAt: today(9) });
+    net.be.ctx.faults.arm({ method: 'GET', path: '/v1/orders/mine', hold: true });
+    fireEvent.press(screen.getByTestId('OrdersScreen.active.error.retry'));
+    await screen.findByTestId('OrdersScreen.active.loading');
+    expect(screen.queryByTestId('OrdersScreen.active.old')).toBeNull();
+    await waitFor(() => expect(callCount(net.be, 'GET', '/v1/orders/mine')).toBe(3));
+    // Still loading while the server holds the answer back.
+    expect(screen.getByTestId('OrdersScreen.active.loading')).toBeTruthy();
+
+    act(() => void net.be.ctx.faults.release());
+    await screen.findByTestId('OrdersScreen.active.new');
+    expect(screen.getByTestId('OrdersScreen.active.old')).toBeTruthy();
+  });
+
   it('lists running orders; "Открыть на карте" hands the picked one to the map', async () => {
     await createOrder({ id: 'first', status: 'matching', createdAt: today(8) });
     await createOrder({

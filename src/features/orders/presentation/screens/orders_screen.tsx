@@ -68,7 +68,11 @@ export function historyOrders(orders: readonly Order[], filter: HistoryFilter): 
 // The list as the tabs show it: while a reload runs over an earlier result, that result stays.
 const PENDING = Symbol('pending');
 const settledOrders = unwrap(myOrdersProvider, (previous) => previous ?? PENDING);
+// A retry after a failure shows the loading view until its read has settled: the result from
+// before the failure is not the list the customer asked for again.
+const retryingOrdersAtom = atom(false);
 const ordersViewAtom = atom((get): FutureView<Order[]> => {
+  if (get(retryingOrdersAtom)) return { state: 'loading' };
   try {
     const value = get(settledOrders);
     return value === PENDING ? { state: 'loading' } : { state: 'hasData', data: value };
@@ -76,6 +80,19 @@ const ordersViewAtom = atom((get): FutureView<Order[]> => {
     return { state: 'hasError', error };
   }
 });
+
+async function retryOrders(store: ReturnType<typeof useStore>): Promise<void> {
+  if (store.get(retryingOrdersAtom)) return;
+  store.set(retryingOrdersAtom, true);
+  try {
+    invalidate(store, myOrdersProvider);
+    await store.get(myOrdersProvider);
+  } catch {
+    // The failure shows through the list's own state.
+  } finally {
+    store.set(retryingOrdersAtom, false);
+  }
+}
 
 /** Pull-to-refresh: reloads the list; the indicator stays until it has arrived or failed. */
 function usePullToRefresh() {
@@ -188,7 +205,7 @@ function ActiveErrorState(props: { testID: string }) {
       <Pressable
         testID={`${props.testID}.retry`}
         accessibilityRole="button"
-        onPress={() => invalidate(store, myOrdersProvider)}
+        onPress={() => void retryOrders(store)}
         style={styles.retry}
       >
         <SheetText size={15} weight={600} color={ORANGE}>

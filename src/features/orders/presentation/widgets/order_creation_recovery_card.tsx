@@ -11,6 +11,7 @@ import { parseIso8601 } from '../../../../core/time/iso8601';
 import { useAppLocalizations } from '../../../../l10n/localizations_delegate';
 import { localeKopecksText } from '../../../shared/domain/money_format';
 import {
+  definitiveCreationRefusal,
   orderCreationCoordinatorProvider,
   pendingOrderCreationProvider,
 } from '../../data/order_creation_wiring';
@@ -71,13 +72,21 @@ export function OrderCreationRecoveryCard(props: OrderCreationRecoveryCardProps)
       await onRecovered.current(order);
       if (!shown.current) return;
       await coordinator.clearKnown(record.ownerId, String(order.id));
-    } catch {
+    } catch (failure) {
       if (shown.current) {
+        // The server refused the saved request for good: it dropped the record, nothing was
+        // placed, and the customer may book again.
+        const refused = record.orderId === null && definitiveCreationRefusal(failure);
         setError(
-          tr(
-            'Не удалось восстановить заказ. Проверьте подключение и повторите проверку. Если условия заказа изменились, оформите его заново.',
-            'Could not recover the order. Check your connection and retry. If the order terms changed, review and place a new order.',
-          ),
+          refused
+            ? tr(
+                'Предыдущий заказ не был оформлен: сервер его отклонил. Можно оформить новый заказ.',
+                'The earlier order was not placed: the server refused it. You can place a new order.',
+              )
+            : tr(
+                'Не удалось восстановить заказ. Проверьте подключение и повторите проверку. Если условия заказа изменились, оформите его заново.',
+                'Could not recover the order. Check your connection and retry. If the order terms changed, review and place a new order.',
+              ),
         );
       }
     } finally {

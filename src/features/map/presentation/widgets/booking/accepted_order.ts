@@ -1,5 +1,11 @@
 import type { VehicleCatalogItem } from '../../../../catalog/data/vehicle_catalog';
 import {
+  LATITUDE,
+  LONGITUDE,
+  MONEY,
+  MONEY_NON_NEGATIVE,
+} from '../../../../../core/json/json_fields';
+import {
   ActiveOrder,
   estimatePickupCost,
   MatchedDriver,
@@ -38,7 +44,7 @@ export function matchedDriverOf(
 ): MatchedDriver {
   const name = textAt(order, 'driverName')?.trim() ?? '';
   const driverId = textAt(order, 'driverId');
-  const rate = finiteAt(order, 'perKmRateSnapshot');
+  const rate = finiteAt(order, 'perKmRateSnapshot', MONEY_NON_NEGATIVE);
   const vehicleName =
     draft.vehicle !== null ? draft.vehicle.name(english) : english ? 'Machine' : 'Техника';
   return new MatchedDriver(
@@ -68,8 +74,8 @@ export async function resolveAcceptedOrder<D extends AcceptedDraft>(
 ): Promise<ActiveOrder<D>> {
   const pickup: LatLng = { lat: draft.lat, lng: draft.lng };
   const params = objectAt(order, 'params');
-  const driverLat = finiteAt(params, 'driverLat');
-  const driverLng = finiteAt(params, 'driverLng');
+  const driverLat = finiteAt(params, 'driverLat', LATITUDE);
+  const driverLng = finiteAt(params, 'driverLng', LONGITUDE);
   const driverPoint: LatLng =
     driverLat !== null && driverLng !== null ? { lat: driverLat, lng: driverLng } : pickup;
   const driver = matchedDriverOf(order, draft, driverPoint, english);
@@ -80,7 +86,7 @@ export async function resolveAcceptedOrder<D extends AcceptedDraft>(
     // The route service falls back by itself; this only guards the sheet's last step.
   }
   route ??= new RoutePreview([driverPoint, pickup], 0, 0);
-  const serverCost = finiteAt(params, 'pickupCost');
+  const serverCost = finiteAt(params, 'pickupCost', MONEY);
   const pickupCost =
     serverCost !== null ? truncatedRoubles(serverCost) : estimatePickupCost(driver, route);
   return new ActiveOrder(draft, driver, route, pickupCost, driverPoint);

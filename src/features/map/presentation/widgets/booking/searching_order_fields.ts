@@ -1,7 +1,13 @@
 import { httpFailureInfo } from '../../../../../core/api/http_failure_info';
 
 import { failureLine } from '../../../../../core/api/logging_interceptor';
-import { isObject, type JsonObject } from '../../../../../core/json/json_fields';
+import {
+  FINITE,
+  isObject,
+  type JsonObject,
+  numberIn,
+  type NumberRange,
+} from '../../../../../core/json/json_fields';
 import { errorText } from '../../../../../core/log/app_log';
 
 // What the searching sheet reads of an order answer. Every field is read tolerantly: a value of
@@ -20,10 +26,12 @@ export function textAt(source: unknown, key: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-export function finiteAt(source: unknown, key: string): number | null {
+/** The number under `key` when it is finite and within `range`, else null. */
+export function finiteAt(source: unknown, key: string, range: NumberRange = FINITE): number | null {
   if (!isObject(source)) return null;
   const value = source[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  // The range's bounds only: an integer range must not truncate what this reader passes on.
+  return numberIn(value, { ...range, integer: false });
 }
 
 /** What creation, a change of method and a poll say about the payment before the search. */

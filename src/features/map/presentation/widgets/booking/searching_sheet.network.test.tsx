@@ -28,7 +28,7 @@ import {
   settle,
 } from '../../../../shared/presentation/sheet_test_support';
 import { OrderDraft } from '../booking_flow';
-import { NO_PAYMENT_LINK_TEXT } from './searching_payment_gate';
+import { CHANGE_METHOD_FAILED_TEXT, NO_PAYMENT_LINK_TEXT } from './searching_payment_gate';
 import { showSearchingSheet } from './searching_sheet';
 import {
   CANCEL_FAILED_TEXT,
@@ -62,6 +62,10 @@ function newDraft(fields: Partial<OrderDraft> = {}): OrderDraft {
   draft.durationMinutes = 120;
   return Object.assign(draft, fields);
 }
+
+/** An order booked eight hours ahead: it pays its advance before the search. */
+const aheadDraft = (fields: Partial<OrderDraft> = {}) =>
+  newDraft({ scheduledFor: new Date(Date.now() + 8 * 3_600_000), ...fields });
 
 /** The poll's timer, run by hand. */
 function manualTimers() {
@@ -321,17 +325,22 @@ describe('creation exactly once', () => {
     },
   );
 
-  it.each<[string, Record<string, unknown>]>([
-    ['another 409 code', { status: 409, code: 'ORDER_NOT_CANCELLABLE' }],
-    ['a 422', { status: 422, code: 'VALIDATION_ERROR' }],
-  ])('%s keeps the saved creation and shows the retry view', async (_n, fault) => {
+  it.each<[string, Record<string, unknown>, boolean]>([
+    [
+      'another 409 code keeps the saved creation',
+      { status: 409, code: 'ORDER_NOT_CANCELLABLE' },
+      true,
+    ],
+    // Refused for good: nothing was made, so nothing is left to block the next booking.
+    ['a 422 drops the saved creation', { status: 422, code: 'VALIDATION_ERROR' }, false],
+  ])('%s and shows the retry view', async (_n, fault, kept) => {
     const a = app(net.alice);
     const draft = newDraft();
     arm(fault);
     a.open(draft);
     await screen.findByTestId('SearchingSheet.retryView');
     expect(draft.needsReconfirm).toBe(false);
-    expect(a.saved()).toBeDefined();
+    expect(a.saved() !== undefined).toBe(kept);
     expect(a.seams.invalidatePriceRanges).not.toHaveBeenCalled();
   });
 
@@ -354,7 +363,7 @@ describe('creation exactly once', () => {
 describe('the legacy payment gate', () => {
   it('opens the card checkout at once, re-checks, and searches once the bank has the money', async () => {
     const a = app(net.alice);
-    a.open(newDraft({ paymentMethod: 'card' }));
+    a.open(aheadDraft({ paymentMethod: 'card' }));
     await screen.findByTestId('SearchingSheet.legacyGate');
     const [order] = ordersOf(net.alice);
     const link = `${net.be.url}/bank/card-checkout/${order.id}`;
@@ -375,10 +384,10 @@ describe('the legacy payment gate', () => {
     await screen.findByTestId('SearchingSheet.searching');
   });
 
-  it('a change of method to cash goes to the search; the same method sends nothing', async () => {
+  it('changes the method: cash cannot pay the advance, SBP opens its checkout; the same sends nothing', async () => {
     const a = app(net.alice);
     let pick: string | null = 'card';
-    a.open(newDraft({ paymentMethod: 'card' }), { pickMethod: async () => pick });
+    a.open(aheadDraft({ paymentMethod: 'card' }), { pickMethod: async () => pick });
     await screen.findByTestId('SearchingSheet.legacyGate');
     await a.searching();
     press('SearchingSheet.changeMethod');
@@ -386,9 +395,33 @@ describe('the legacy payment gate', () => {
     expect(callCount(net.be, 'PATCH', '/v1/orders/:id/payment-method')).toBe(0);
     pick = 'cash';
     press('SearchingSheet.changeMethod');
-    await screen.findByTestId('SearchingSheet.searching');
-    expect(ordersOf(net.alice)[0]).toMatchObject({ paymentMethod: 'cash', paymentGate: 'none' });
+    expect(await screen.findByText(CHANGE_METHOD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByTestId('SearchingSheet.legacyGate')).toBeTruthy();
+    expect(ordersOf(net.alice)[0]).toMatchObject({ paymentMethod: 'card' });
+    openURL.mockClear();
+    pick = 'sbp';
+    press('SearchingSheet.changeMethod');
+    const [order] = ordersOf(net.alice);
+    await waitFor(() =>
+      expect(openURL).toHaveBeenCalledWith(`${net.be.url}/bank/card-checkout/${order.id}`),
+    );
+    expect(ordersOf(net.alice)[0]).toMatchObject({
+      paymentMethod: 'sbp',
+      paymentGate: 'card-checkout',
+    });
   });
+
+  it.each([['card'], ['sbp'], ['cash'], ['invoice']])(
+    'an order starting soon paid by %s searches at once, with no gate',
+    async (paymentMethod) => {
+      const a = app(net.alice);
+      a.open(newDraft({ paymentMethod }));
+      await a.searching();
+      await screen.findByTestId('SearchingSheet.searching');
+      expect(screen.queryByTestId('SearchingSheet.legacyGate')).toBeNull();
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
 
   it('opens only safe links: any other link is no link, and ids travel encoded', async () => {
     const a = app(net.alice);
@@ -454,7 +487,7 @@ describe('the wallet payment gate', () => {
   it('shows the wallet panel until a poll sees the search allowed', async () => {
     await testApi('payment-options', { settlementMode: 'wallet' });
     const a = app(net.alice);
-    a.open(newDraft({ paymentMethod: 'card', expectedSettlementMode: 'wallet' }));
+    a.open(aheadDraft({ paymentMethod: 'card', expectedSettlementMode: 'wallet' }));
     await screen.findByTestId('SearchingSheet.walletGate');
     expect(screen.getByTestId('WalletOrderPaymentPanel')).toBeTruthy();
     await a.searching();
