@@ -87,11 +87,8 @@ export function RouterView(props: {
   if (model.entries !== entries) setModel(nextModel(model, entries));
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!router.canPop()) return false;
-      router.pop();
-      return true;
-    });
+    // Android's back: the top sheet first, then the page (see AppRouter.back).
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => router.back());
     return () => sub.remove();
   }, [router]);
 
