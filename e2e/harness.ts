@@ -168,6 +168,8 @@ export interface SignedInOptions {
   socket?: boolean;
   /** Permissions granted besides the geolocation. */
   permissions?: readonly string[];
+  /** A touch screen (for touch gestures such as a pull). */
+  hasTouch?: boolean;
 }
 
 /**
@@ -185,6 +187,7 @@ export async function signedInTab(
     viewport: { width: 412, height: 892 },
     ...(geolocation ? { geolocation } : {}),
     permissions: [...(geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
+    hasTouch: options.hasTouch ?? false,
   });
   await context.addInitScript((tokens) => {
     const prefix = 'orvel.insecure-web-secure-store:';
@@ -292,4 +295,27 @@ export async function openVehiclePicker(page: Page): Promise<void> {
     'the vehicle picker',
     30000,
   );
+}
+
+/** Goes to `path` the way an address typed into the running app does. */
+export async function visitInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** A touch drag from (x, y) straight down by `distance` pixels, in steps, then a release. */
+export async function touchPull(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x, y: y + dy }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at((distance * i) / 12),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

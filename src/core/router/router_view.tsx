@@ -92,6 +92,17 @@ export function RouterView(props: {
     return () => sub.remove();
   }, [router]);
 
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // The app's pages take sideways swipes of their own (the orders' tabs, the map): the
+    // browser must not turn one that reaches the page's edge into a step through its history.
+    const roots = [document.documentElement, document.body];
+    for (const r of roots) r.style.setProperty('overscroll-behavior-x', 'none');
+    return () => {
+      for (const r of roots) r.style.removeProperty('overscroll-behavior-x');
+    };
+  }, []);
+
   const drop = (keys: (k: Leaving) => boolean) =>
     setModel((m) => ({ ...m, leaving: m.leaving.filter((l) => !keys(l)) }));
 
