@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import {
   appForTests,
+  bookOperatedExcavator,
   dragMap,
   eventually,
   mapWithPinAddress,
@@ -110,18 +111,7 @@ test('back closes the searching sheet with nothing; the order goes on and the ma
   const { page, context, session, errors } = await mapWithPinAddress(ui.app, '+79990000502', {
     socket: true,
   });
-  await openVehiclePicker(page);
-  await shown(page, 'VehiclePickerSheet.row.excavator').click();
-  await shown(page, 'RentalKindSheet.operated').click();
-  await shown(page, 'ParameterSheet.continue').click();
-  await shown(page, 'TimeSheet.preset.240').click();
-  await shown(page, 'TimeSheet.next').click();
-  await eventually(
-    async () => /^от [\d ]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
-    'the minimum of the order',
-  );
-  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
-  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
+  await bookOperatedExcavator(page);
   const orderId = await eventually(async () => {
     const res = await fetch(`${ui.app.backend.url}/v1/orders/active`, {
       headers: { authorization: `Bearer ${session.accessToken}` },

@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { appForTests, eventually, mapWithPinAddress, openVehiclePicker, shown } from './harness';
+import {
+  appForTests,
+  bookOperatedExcavator,
+  eventually,
+  mapWithPinAddress,
+  openVehiclePicker,
+  shown,
+} from './harness';
 
 // The booking road over the map in the browser, against dev_backend: the sheets with their
 // live prices, then a whole order from the pin to the accepted driver.
@@ -58,20 +65,8 @@ test('the booking sheets open over the map with the live booking range', async (
 
 test('the main road: the order is placed once and a driver accepts it', async () => {
   const { page, context, session, errors } = await signedInMap('+79990000402');
-  await openVehiclePicker(page);
-  await shown(page, 'VehiclePickerSheet.row.excavator').click();
-  await shown(page, 'RentalKindSheet.operated').click();
-  await shown(page, 'ParameterSheet.continue').click();
-  await shown(page, 'TimeSheet.preset.240').click();
-  await shown(page, 'TimeSheet.next').click();
-  await eventually(
-    async () => /^от [\d ]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
-    'the minimum of the order',
-  );
-  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
-
   // The searching sheet places the order: one creation, with the draft's key.
-  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
+  await bookOperatedExcavator(page);
   const orderId = await eventually(async () => {
     const res = await fetch(`${ui.app.backend.url}/v1/orders/active`, {
       headers: { authorization: `Bearer ${session.accessToken}` },

@@ -319,3 +319,27 @@ export async function touchPull(page: Page, x: number, y: number, distance: numb
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** The booking road from the map to the final review of a four-hour operated excavator. */
+export async function toFinalReview(page: Page): Promise<void> {
+  await openVehiclePicker(page);
+  await shown(page, 'VehiclePickerSheet.row.excavator').click();
+  await shown(page, 'RentalKindSheet.operated').click();
+  await shown(page, 'ParameterSheet.continue').click();
+  await shown(page, 'TimeSheet.preset.240').click();
+  await shown(page, 'TimeSheet.next').click();
+  await eventually(
+    async () =>
+      /^от [\d\u00a0\u202f ]+,\d\d ₽$/.test(
+        await shown(page, 'FinalReviewSheet.amount').innerText(),
+      ),
+    'the minimum of the order',
+  );
+}
+
+/** The same road on to the searching sheet: "Начать поиск" on the final review. */
+export async function bookOperatedExcavator(page: Page): Promise<void> {
+  await toFinalReview(page);
+  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
+  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
+}

@@ -8,6 +8,7 @@ import {
   mapWithPinAddress,
   openVehiclePicker,
   shown,
+  toFinalReview,
   type SignedInTab,
   type TestSession,
 } from './harness';
@@ -68,18 +69,6 @@ async function bookingTab(phone: string): Promise<BookingTab> {
   return { ...tab, phone, sent };
 }
 
-/** The booking road up to the final review of a four-hour operated excavator. */
-async function toFinalReview(page: Page): Promise<void> {
-  await openVehiclePicker(page);
-  await shown(page, 'VehiclePickerSheet.row.excavator').click();
-  await shown(page, 'RentalKindSheet.operated').click();
-  await shown(page, 'ParameterSheet.continue').click();
-  await shown(page, 'TimeSheet.preset.240').click();
-  await shown(page, 'TimeSheet.next').click();
-  await reviewReady(page);
-}
-
-/** The review shows its minimum, so its submit is live. */
 async function reviewReady(page: Page): Promise<string> {
   return eventually(async () => {
     const text = await shown(page, 'FinalReviewSheet.amount').innerText();

@@ -4,9 +4,9 @@ import type { Page } from 'playwright-core';
 
 import {
   appForTests,
+  bookOperatedExcavator,
   eventually,
   mapWithPinAddress,
-  openVehiclePicker,
   shown,
   signedInTab,
   type SignedInTab,
@@ -322,18 +322,7 @@ test('cancel of a booked order the map has not heard of: only the local card goe
   });
   const tab = await mapWithPinAddress(ui.app, '+79990003206');
   const { page, session } = tab;
-  await openVehiclePicker(page);
-  await shown(page, 'VehiclePickerSheet.row.excavator').click();
-  await shown(page, 'RentalKindSheet.operated').click();
-  await shown(page, 'ParameterSheet.continue').click();
-  await shown(page, 'TimeSheet.preset.240').click();
-  await shown(page, 'TimeSheet.next').click();
-  await eventually(
-    async () => /^от [\d ]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
-    'the minimum of the order',
-  );
-  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
-  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
+  await bookOperatedExcavator(page);
   const orderId = await eventually(async () => {
     const res = await fetch(`${ui.app.backend.url}/v1/orders/mine`, {
       headers: { authorization: `Bearer ${session.accessToken}` },
