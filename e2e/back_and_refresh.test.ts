@@ -291,11 +291,14 @@ test('a touch pull on each list sends its request again', async () => {
     );
     await eventually(async () => (await calls(list.request)) > 0, `the first ${list.request}`);
     const before = await calls(list.request);
+    // A pull short of the threshold does nothing; the long one after it asks once.
+    await touchPull(page, x, y, 100);
     await touchPull(page, x, y, 400);
     await eventually(
       async () => (await calls(list.request)) > before,
       `a pull on ${list.path} asking for ${list.request}`,
     );
+    assert.equal(await calls(list.request), before + 1, `one request for ${list.path}`);
   }
   assert.deepEqual(errors, []);
   await context.close();
