@@ -336,6 +336,12 @@ describe('the router on a store', () => {
 // ---- back -----------------------------------------------------------------------------------
 
 describe('back', () => {
+  // Each router follows the app's overlays while attached.
+  const attached: AppRouter[] = [];
+  afterEach(() => {
+    for (const r of attached.splice(0)) r.dispose();
+  });
+
   /** A signed-in router on /map with the web history (a fake browser) and the UI hosts. */
   async function webRouter() {
     const win = new FakeHistoryWindow('/map');
@@ -343,6 +349,7 @@ describe('back', () => {
     overrideService(store, routerProvider, new AppRouter(browserHistoryBar(win)));
     renderInHosts(null, { store });
     const router = routerOf(store);
+    attached.push(router);
     await settle();
     router.go('/map');
     const browserBack = async () => {
