@@ -107,36 +107,39 @@ test('on the map, back and Escape close the vehicle picker and the out-of-zone s
   await context.close();
 });
 
-test('back closes the searching sheet with nothing; the order goes on and the map shows it', async () => {
-  const { page, context, session, errors } = await mapWithPinAddress(ui.app, '+79990000502', {
-    socket: true,
-  });
-  await bookOperatedExcavator(page);
-  const orderId = await eventually(async () => {
-    const res = await fetch(`${ui.app.backend.url}/v1/orders/active`, {
-      headers: { authorization: `Bearer ${session.accessToken}` },
+for (const [how, phone] of [
+  ['back', '+79990000502'],
+  ['Escape', '+79990000512'],
+] as const) {
+  test(`${how} closes the searching sheet with nothing; the order goes on and the map shows it`, async () => {
+    const { page, context, session, errors } = await mapWithPinAddress(ui.app, phone, {
+      socket: true,
     });
-    return ((await res.json()) as { id?: string } | null)?.id ?? null;
-  }, 'the created order');
+    const activeOrderId = async () => {
+      const res = await fetch(`${ui.app.backend.url}/v1/orders/active`, {
+        headers: { authorization: `Bearer ${session.accessToken}` },
+      });
+      return ((await res.json()) as { id?: string } | null)?.id ?? null;
+    };
+    await bookOperatedExcavator(page);
+    const orderId = await eventually(activeOrderId, 'the created order');
 
-  await page.goBack({ waitUntil: 'commit' });
-  await gone(page, 'SearchingSheet.body');
-  assert.equal(pathOf(page), '/map');
-  await shown(page, 'map-view').waitFor();
+    await pressBack(page, how);
+    await gone(page, 'SearchingSheet.body');
+    assert.equal(pathOf(page), '/map');
+    await shown(page, 'map-view').waitFor();
 
-  // The order was not cancelled, and a driver's acceptance reaches the map.
-  const res = await fetch(`${ui.app.backend.url}/v1/orders/active`, {
-    headers: { authorization: `Bearer ${session.accessToken}` },
+    // The order was not cancelled, and a driver's acceptance reaches the map.
+    assert.equal(await activeOrderId(), orderId);
+    await ui.app.testApi('POST', `orders/${encodeURIComponent(orderId)}/advance`, {
+      status: 'matched',
+      driverName: 'Иван',
+    });
+    await eventually(() => shown(page, 'order-pickup').count(), 'the pickup on the map', 15000);
+    assert.deepEqual(errors, []);
+    await context.close();
   });
-  assert.equal(((await res.json()) as { id?: string }).id, orderId);
-  await ui.app.testApi('POST', `orders/${encodeURIComponent(orderId)}/advance`, {
-    status: 'matched',
-    driverName: 'Иван',
-  });
-  await eventually(() => shown(page, 'order-pickup').count(), 'the pickup on the map', 15000);
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+}
 
 test('orders: back closes the receipt, then leaves the detail for the list as it was', async () => {
   const { page, context, session, errors } = await signedInTab(ui.app, '+79990000503', {
