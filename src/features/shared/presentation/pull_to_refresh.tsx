@@ -101,7 +101,7 @@ export function PullToRefresh(props: PullToRefreshProps) {
   const shown = props.refreshing ? PULL_TRIGGER : travel;
   const progress = Math.min(1, shown / PULL_TRIGGER);
   return (
-    <View ref={host} style={[props.style, styles.host]}>
+    <View ref={host} style={props.style}>
       {props.children}
       {shown > 0 ? (
         <View
@@ -123,7 +123,6 @@ export function PullToRefresh(props: PullToRefreshProps) {
 }
 
 const styles = StyleSheet.create({
-  host: { overflow: 'hidden' },
   disc: {
     position: 'absolute',
     top: 0,
