@@ -8,7 +8,6 @@ import {
   PanResponder,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -32,6 +31,7 @@ import {
   type Order,
 } from '../../data/order';
 import { OrderPicture } from '../widgets/order_picture';
+import { PullToRefresh } from '../../../shared/presentation/pull_to_refresh';
 
 // The customer's orders in two tabs: the running ones, each with a way back to the map, and
 // the finished ones by day, filtered by outcome, each opening its detail.
@@ -231,7 +231,7 @@ function ActiveTab({ view }: { view: FutureView<Order[]> }) {
       contentContainerStyle={styles.activeList}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} colors={[ORANGE]} />
+        <PullToRefresh refreshing={pull.refreshing} onRefresh={pull.onRefresh} color={ORANGE} />
       }
     >
       {active.map((order) => (
@@ -355,7 +355,7 @@ function HistoryTab(props: {
       alwaysBounceVertical
       contentContainerStyle={styles.historyContent}
       refreshControl={
-        <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} colors={[ORANGE]} />
+        <PullToRefresh refreshing={pull.refreshing} onRefresh={pull.onRefresh} color={ORANGE} />
       }
     >
       <FilterChips filter={props.filter} onFilter={props.onFilter} />
