@@ -3,11 +3,11 @@ import { test } from 'node:test';
 
 import {
   appForTests,
+  bookOperatedExcavator,
   eventually,
   mapWithPinAddress,
   openVehiclePicker,
   shown,
-  toOperatedFinalReview,
 } from './harness';
 
 // The booking road over the map in the browser, against dev_backend: the sheets with their
@@ -65,11 +65,8 @@ test('the booking sheets open over the map with the live booking range', async (
 
 test('the main road: the order is placed once and a driver accepts it', async () => {
   const { page, context, session, errors } = await signedInMap('+79990000402');
-  await toOperatedFinalReview(page);
-  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
-
   // The searching sheet places the order: one creation, with the draft's key.
-  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
+  await bookOperatedExcavator(page);
   const orderId = await eventually(async () => {
     const res = await fetch(`${ui.app.backend.url}/v1/orders/active`, {
       headers: { authorization: `Bearer ${session.accessToken}` },

@@ -66,12 +66,12 @@ async function chatOfRunningOrder(
     accountId: session.accountId,
     status: 'pending',
   });
-  await prepare(order.id);
   const accepted = await ui.app.testApi<{ vehicleName: string }>(
     'POST',
     `orders/${order.id}/advance`,
     { status: 'matched', driverId: 'drv_msk_001' },
   );
+  await prepare(order.id);
   await shown(page, 'CustomerLifecycleCard.chat').click({ timeout: 20000 });
   await shown(page, 'ChatScreen').waitFor({ timeout: 20000 });
   // The card titles the chat with the machine of the fleet's driver who took the order.

@@ -168,6 +168,8 @@ export interface SignedInOptions {
   socket?: boolean;
   /** Permissions granted besides the geolocation. */
   permissions?: readonly string[];
+  /** A touch screen (for touch gestures such as a pull). */
+  hasTouch?: boolean;
 }
 
 /**
@@ -185,6 +187,7 @@ export async function signedInTab(
     viewport: { width: 412, height: 892 },
     ...(geolocation ? { geolocation } : {}),
     permissions: [...(geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
+    hasTouch: options.hasTouch ?? false,
   });
   await context.addInitScript((tokens) => {
     const prefix = 'orvel.insecure-web-secure-store:';
@@ -321,6 +324,29 @@ export async function matchedOrderOf(app: AppUnderTest, accountId: string): Prom
   return order.id;
 }
 
+/** Goes to `path` the way an address typed into the running app does. */
+export async function visitInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState(null, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}
+
+/** A touch drag from (x, y) straight down by `distance` pixels, in steps, then a release. */
+export async function touchPull(page: Page, x: number, y: number, distance: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (dy: number) => [{ x, y: y + dy }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at((distance * i) / 12),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The booking road up to the final review of a four-hour operated excavator, its minimum shown. */
 export async function toOperatedFinalReview(page: Page): Promise<void> {
   await openVehiclePicker(page);
@@ -331,9 +357,18 @@ export async function toOperatedFinalReview(page: Page): Promise<void> {
   await shown(page, 'TimeSheet.next').click();
   await eventually(
     async () =>
-      /^от [\d \u00a0]+,\d\d ₽$/.test(await shown(page, 'FinalReviewSheet.amount').innerText()),
+      /^от [\d\u00a0\u202f ]+,\d\d ₽$/.test(
+        await shown(page, 'FinalReviewSheet.amount').innerText(),
+      ),
     'the minimum of the order',
   );
+}
+
+/** The same road on to the searching sheet: "Начать поиск" on the final review. */
+export async function bookOperatedExcavator(page: Page): Promise<void> {
+  await toOperatedFinalReview(page);
+  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
+  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
 }
 
 /**
@@ -345,9 +380,7 @@ export async function bookOperatedOrder(
   page: Page,
   session: TestSession,
 ): Promise<string> {
-  await toOperatedFinalReview(page);
-  await shown(page, 'FinalReviewSheet.submit').getByText('Начать поиск').click();
-  await shown(page, 'SearchingSheet.searching').waitFor({ timeout: 15000 });
+  await bookOperatedExcavator(page);
   return eventually(async () => {
     const res = await fetch(`${app.backend.url}/v1/orders/mine`, {
       headers: { authorization: `Bearer ${session.accessToken}` },
@@ -359,10 +392,7 @@ export async function bookOperatedOrder(
 
 /** Goes to a route inside the running app (a routed screen no other screen leads to). */
 export async function openRoute(page: Page, path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState(null, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
+  await visitInApp(page, path);
   await eventually(() => new URL(page.url()).pathname === path, `the app on ${path}`);
 }
 

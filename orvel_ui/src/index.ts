@@ -12,6 +12,7 @@ export * from './components/orvel_states';
 export * from './components/orvel_logo';
 export * from './components/orvel_map_pin';
 export * from './components/overlay_queue';
+export * from './components/overlay_back';
 // The sheet host itself loads on the first sheet: only its light parts are exported here.
 export * from './components/sheet_queue';
 export { loadSheetStack, useSheetStack } from './components/sheet_stack';

@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 
+import { overlayBack } from './overlay_back';
+
 // The list behind a host of overlays (sheets, dialogs): callers add an entry and get a promise
 // that settles once, a mounted host renders the list, and when the last host goes every entry
 // still open settles with null.
@@ -30,9 +32,19 @@ export interface OverlayQueue<O, E extends OverlayEntry<O>> {
   useHost(): readonly E[];
 }
 
+/** How back treats the entries of a queue (see `overlayBack`). */
+export interface OverlayBackRule<E> {
+  /** Names the queue's entries apart from other queues'. */
+  name: string;
+  layer: number;
+  /** Dismisses the entry when back may; false when it stays open. */
+  onBack(entry: E): boolean;
+}
+
 export function createOverlayQueue<O, E extends OverlayEntry<O> = OverlayEntry<O>>(
   /** Runs for each entry the last host's unmount drops, before it settles. */
   onDrop?: (entry: E) => void,
+  backRule?: OverlayBackRule<E>,
 ): OverlayQueue<O, E> {
   let entries: readonly E[] = [];
   let nextId = 1;
@@ -51,6 +63,7 @@ export function createOverlayQueue<O, E extends OverlayEntry<O> = OverlayEntry<O
   const settle = (entry: E, value: unknown) => {
     if (entry.settled) return;
     entry.settled = true;
+    if (backRule) overlayBack.closed(`${backRule.name}:${entry.id}`);
     entry.resolve(value);
   };
 
@@ -80,6 +93,11 @@ export function createOverlayQueue<O, E extends OverlayEntry<O> = OverlayEntry<O
           resolve: resolve as E['resolve'],
         } as E;
         publish([...entries, entry]);
+        if (backRule) {
+          overlayBack.opened(`${backRule.name}:${entry.id}`, backRule.layer, () =>
+            backRule.onBack(entry),
+          );
+        }
       });
     },
     useHost() {

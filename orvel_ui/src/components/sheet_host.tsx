@@ -11,7 +11,7 @@ import {
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
 import { memo, useCallback, useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { orvelColors } from '../theme/colors';
@@ -69,18 +69,7 @@ export function SheetHost(props: { labels?: SheetLabels }) {
   const labels = props.labels ?? SHEET_LABELS_RU;
   const list = sheetQueue.useHost();
 
-  const open = list.length > 0;
-  useEffect(() => {
-    if (!open) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = [...sheetQueue.entries()].reverse().find((e) => !e.settled);
-      if (!top) return false;
-      if (top.options.dismissible !== false) closeSheet(top.id, null);
-      return true;
-    });
-    return () => sub.remove();
-  }, [open]);
-
+  // Back reaches the sheets through the router's back path (see overlay_back).
   return (
     <>
       {list.map((e) => (

@@ -1,12 +1,13 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 
+import { OVERLAY_LAYER_SHEET } from './overlay_back';
 import { createOverlayQueue, type OverlayEntry } from './overlay_queue';
 import { loadSheetStack } from './sheet_stack';
 
 // The list behind the one bottom-sheet host of the app: `openSheet` adds an entry, the mounted
 // `SheetHost` renders it, and the promise settles once: with the value given to `close`, or
-// with null when the sheet is dragged down, the backdrop is tapped or the system back is
-// pressed. This part is light; the host and the sheet library load on the first `openSheet`.
+// with null when the sheet is dragged down, the backdrop is tapped or back is pressed (the
+// router's back path asks the top sheet first). This part is light; the host and the sheet library load on the first `openSheet`.
 
 export interface SheetOptions {
   /** Heights the sheet snaps to; without them it sizes itself to its content. */
@@ -25,6 +26,8 @@ export interface SheetOptions {
   scrollable?: boolean;
   /** False: only `close` ends the sheet; drag, backdrop and back do nothing (default true). */
   dismissible?: boolean;
+  /** Whether back closes the sheet with null; by default it does when the sheet is dismissible. */
+  closesOnBack?: boolean;
   testID?: string;
 }
 
@@ -32,7 +35,15 @@ export interface SheetEntry extends OverlayEntry<SheetOptions> {
   removeTimer?: ReturnType<typeof setTimeout>;
 }
 
-export const sheetQueue = createOverlayQueue<SheetOptions, SheetEntry>(clearRemoveTimer);
+export const sheetQueue = createOverlayQueue<SheetOptions, SheetEntry>(clearRemoveTimer, {
+  name: 'sheet',
+  layer: OVERLAY_LAYER_SHEET,
+  onBack(entry) {
+    if (!(entry.options.closesOnBack ?? entry.options.dismissible !== false)) return false;
+    closeSheet(entry.id, null);
+    return true;
+  },
+});
 // Set by each mounted sheet: runs its closing animation.
 export const sheetDismissers = new Map<number, () => void>();
 

@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 
 import { OtpChallenge } from '../../features/auth/data/auth_repository';
@@ -45,9 +45,14 @@ import {
   appRoutes,
   findRoute,
   routerOf,
+  routerProvider,
   signInViewOf,
   type SignInView,
 } from './app_router';
+import { openDialog } from '../ui/app_dialog';
+import { openSheet, type SheetOptions } from '../ui/open_sheet';
+import { browserHistoryBar } from './browser_history';
+import { FakeHistoryWindow } from './fake_history';
 import { preloadAllScreens, type LazyScreen } from './lazy_screen';
 
 // Route screens load on first use; loaded up front, routes render in the same frame.
@@ -345,5 +350,157 @@ describe('the router on a store', () => {
     const store = storeWith(new ControlledTokens(null));
     expect(routerOf(store)).toBe(routerOf(store));
     expect(routerOf(storeWith(new ControlledTokens(null)))).not.toBe(routerOf(store));
+  });
+});
+
+// ---- back -----------------------------------------------------------------------------------
+
+describe('back', () => {
+  // Each router follows the app's overlays while attached.
+  const attached: AppRouter[] = [];
+  afterEach(() => {
+    for (const r of attached.splice(0)) r.dispose();
+  });
+
+  /** A signed-in router on /map with the web history (a fake browser) and the UI hosts. */
+  async function webRouter() {
+    const win = new FakeHistoryWindow('/map');
+    const store = storeWith(new ControlledTokens(storedTokens('a', 'r')));
+    overrideService(store, routerProvider, new AppRouter(browserHistoryBar(win)));
+    renderInHosts(null, { store });
+    const router = routerOf(store);
+    attached.push(router);
+    await settle();
+    router.go('/map');
+    const browserBack = async () => {
+      await act(async () => {
+        win.traverse(-1);
+        await win.settled();
+      });
+    };
+    const settled = () => act(() => win.settled());
+    const back = () => {
+      let handled = false;
+      act(() => {
+        handled = router.back();
+      });
+      return handled;
+    };
+    return { win, router, browserBack, settled, back };
+  }
+
+  const sheet = (options?: SheetOptions) => {
+    let close!: (v: string | null) => void;
+    let result!: Promise<string | null>;
+    act(() => {
+      result = openSheet<string>((c) => {
+        close = c;
+        return null;
+      }, options);
+    });
+    return { result, close: (v: string) => act(() => close(v)) };
+  };
+  const outcome = (p: Promise<unknown>) =>
+    Promise.race([p, new Promise((r) => setTimeout(() => r('still open'), 0))]);
+
+  it("the browser's back closes the top sheet with nothing and leaves the page", async () => {
+    const { win, router, browserBack } = await webRouter();
+    router.push('/orders');
+    const lower = sheet();
+    const upper = sheet();
+    expect(win.urls).toEqual(['/map', '/orders', '/orders', '/orders']);
+
+    await browserBack();
+    expect(await outcome(upper.result)).toBeNull();
+    expect(await outcome(lower.result)).toBe('still open');
+    await browserBack();
+    expect(await outcome(lower.result)).toBeNull();
+    expect(router.location).toBe('/orders');
+    await browserBack();
+    expect(router.location).toBe('/map');
+    expect(win.current).toBe(0);
+  });
+
+  it('a sheet closed by its own choice takes its entry back, so the next back pops the page', async () => {
+    const { win, router, browserBack, settled } = await webRouter();
+    router.push('/orders');
+    const s = sheet();
+    s.close('picked');
+    await settled();
+    expect(win.current).toBe(1);
+    await browserBack();
+    expect(router.location).toBe('/map');
+    expect(await s.result).toBe('picked');
+  });
+
+  it('a sheet that back may not close stays and keeps an entry; one that says so closes', async () => {
+    const { win, router, browserBack, settled } = await webRouter();
+    router.push('/orders');
+    const kept = sheet({ dismissible: false });
+    await browserBack();
+    expect(await outcome(kept.result)).toBe('still open');
+    expect(router.location).toBe('/orders');
+    expect(win.current).toBe(2);
+    kept.close('done');
+    await settled();
+    expect(win.current).toBe(1);
+
+    const searching = sheet({ dismissible: false, closesOnBack: true });
+    await browserBack();
+    expect(await outcome(searching.result)).toBeNull();
+    expect(router.location).toBe('/orders');
+  });
+
+  it('a dialog over a sheet goes first', async () => {
+    const { router, browserBack } = await webRouter();
+    const below = sheet();
+    let dialog!: Promise<unknown>;
+    act(() => {
+      dialog = openDialog(() => null);
+    });
+    await browserBack();
+    expect(await outcome(dialog)).toBeNull();
+    expect(await outcome(below.result)).toBe('still open');
+    expect(router.location).toBe('/map');
+  });
+
+  it('a pushed view is an entry: the browser pops it, and the arrow takes its entry back', async () => {
+    const { win, router, browserBack, settled } = await webRouter();
+    router.push('/order');
+    router.pushScreen(() => <></>);
+    expect(win.urls).toEqual(['/map', '/order', '/order']);
+    await browserBack();
+    expect(router.entries.map((e) => e.routed)).toEqual([true, true]);
+
+    router.pushScreen(() => <></>);
+    act(() => router.pop());
+    await settled();
+    expect(win.current).toBe(1);
+    act(() => router.pop());
+    await settled();
+    expect(win.current).toBe(0);
+    expect(win.urls[0]).toBe('/map');
+  });
+
+  it("the app's back (Android's key, Escape) settles a sheet, then pops, then lets go", async () => {
+    const { win, router, settled, back } = await webRouter();
+    router.push('/orders');
+    const s = sheet();
+    expect(back()).toBe(true);
+    expect(await outcome(s.result)).toBeNull();
+    await settled();
+    expect(win.current).toBe(1);
+    expect(router.location).toBe('/orders');
+    expect(back()).toBe(true);
+    expect(router.location).toBe('/map');
+    expect(back()).toBe(false);
+  });
+
+  it('back from an entry of a stack since replaced goes to its address', async () => {
+    const { router, browserBack } = await webRouter();
+    router.push('/orders');
+    router.go('/support');
+    await browserBack();
+    expect(router.location).toBe('/map');
   });
 });

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { useMemo, type ReactElement } from 'react';
+import { overlayBack, OVERLAY_LAYER_DIALOG } from 'orvel_ui';
 import { Platform } from 'react-native';
 
 import { OtpChallenge } from '../../features/auth/data/auth_repository';
@@ -12,6 +13,7 @@ import {
 import { onboardingControllerProvider } from '../../features/onboarding/presentation/onboarding_controller';
 import { refOf, serviceAtom, type AppStore, type ProviderRef } from '../app/container';
 import { endAllOverlays } from '../ui/overlays';
+import { browserHistoryBar, listenForEscape } from './browser_history';
 import { lazyScreen } from './lazy_screen';
 import type { AppNavigator } from './navigation';
 // The splash is the first page of every start; the rest load on first navigation.
@@ -155,32 +157,23 @@ export interface RouteEntry {
   render(): ReactElement | null;
 }
 
-/** The browser's address bar, on web, so deep links and reloads work. */
+/**
+ * The browser's address bar and history, on web, so deep links, reloads and the browser's back
+ * work. Every pushed page, pushed view and open overlay holds one history entry.
+ */
 export interface LocationBar {
   initial(): string;
+  /** A new entry at `path`. */
   push(path: string): void;
+  /** The current entry shows `path`. */
   replace(path: string): void;
-  /** The user went back or forward in the browser. */
-  listen(onPop: (path: string) => void): () => void;
-}
-
-function browserLocationBar(): LocationBar | null {
-  if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return null;
-  const here = () => `${window.location.pathname}${window.location.search}`;
-  return {
-    initial: here,
-    push: (path) => {
-      if (path !== here()) window.history.pushState(null, '', path);
-    },
-    replace: (path) => {
-      if (path !== here()) window.history.replaceState(null, '', path);
-    },
-    listen: (onPop) => {
-      const handler = () => onPop(here());
-      window.addEventListener('popstate', handler);
-      return () => window.removeEventListener('popstate', handler);
-    },
-  };
+  /** The app closed its top `steps` entries itself: goes back over them without a report. */
+  consume(steps: number): void;
+  /**
+   * The customer moved in the browser's history: `steps` entries back (negative: forward), or
+   * null for an entry the app did not make.
+   */
+  listen(onPop: (path: string, steps: number | null) => void): () => void;
 }
 
 const MAX_REDIRECTS = 5;
@@ -195,8 +188,13 @@ export class AppRouter implements AppNavigator {
   private refreshes = 0;
   private signOuts = 0;
 
+  /** The open overlays that hold a history entry. */
+  private readonly heldOverlays = new Set<string>();
+  /** True while the browser's back is being applied: its entry is already gone. */
+  private applyingBrowserBack = false;
+
   constructor(
-    private readonly bar: LocationBar | null = browserLocationBar(),
+    private readonly bar: LocationBar | null = Platform.OS === 'web' ? browserHistoryBar() : null,
     /** Runs when the customer is signed out, before the signed-out screens show. */
     private readonly onSignedOut: () => void = endAllOverlays,
   ) {}
@@ -229,11 +227,16 @@ export class AppRouter implements AppNavigator {
     };
     const offAuth = ref.watch(auth, onAuth);
     const offOnboarding = ref.watch(onboarding, bump);
-    const offBar = this.bar?.listen((path) => this.onBrowserPop(path)) ?? (() => undefined);
+    const offBar =
+      this.bar?.listen((path, steps) => this.onBrowserPop(path, steps)) ?? (() => undefined);
+    const offOverlays = this.bar ? this.followOverlays(this.bar) : () => undefined;
+    const offEscape = this.bar ? listenForEscape(() => this.onEscape()) : () => undefined;
     this.detach = () => {
       offAuth();
       offOnboarding();
       offBar();
+      offOverlays();
+      offEscape();
     };
     this.go(this.bar?.initial() ?? '/');
   }
@@ -300,12 +303,24 @@ export class AppRouter implements AppNavigator {
       render,
     };
     this.setStack([...this.stack, entry]);
+    this.bar?.push(entry.path);
   }
 
   pop(): void {
     if (!this.canPop()) return;
     this.setStack(this.stack.slice(0, -1));
-    this.bar?.replace(this.location);
+    this.consumeEntry();
+  }
+
+  /**
+   * The one back action (Android's back, Escape on web): settles the top open sheet or dialog
+   * as a dismissal, else pops a page. False when there was nothing to do (the app may close).
+   */
+  back(): boolean {
+    if (overlayBack.dismissTop() !== 'none') return true;
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
   }
 
   canPop(): boolean {
@@ -343,13 +358,66 @@ export class AppRouter implements AppNavigator {
     };
   }
 
-  private onBrowserPop(path: string): void {
-    const below = this.stack[this.stack.length - 2];
-    if (below && below.routed && below.path === path) {
-      this.setStack(this.stack.slice(0, -1));
+  private onBrowserPop(path: string, steps: number | null): void {
+    if (steps === null) {
+      // An address the app did not make (typed, or set by a test): go there.
+      if (path !== this.location) this.go(path);
       return;
     }
+    // Forward has nothing to bring back: the views it would show are gone.
+    if (steps < 0) return this.bar?.consume(-steps);
+    for (let i = 0; i < steps; i++) this.applyBrowserBack(path);
+  }
+
+  /** The browser's back, whose history entry is already gone. */
+  private applyBrowserBack(path: string): void {
+    const top = overlayBack.top();
+    if (top) {
+      const held = this.heldOverlays.has(top.id);
+      this.applyingBrowserBack = true;
+      let outcome;
+      try {
+        outcome = overlayBack.dismissTop();
+      } finally {
+        this.applyingBrowserBack = false;
+      }
+      // An overlay that stays, or one that held no entry, puts back the entry that went.
+      if (outcome === 'kept' || !held) this.bar?.push(this.location);
+      return;
+    }
+    if (this.canPop()) {
+      this.setStack(this.stack.slice(0, -1));
+      if (path !== this.location) this.bar?.replace(this.location);
+      return;
+    }
+    // The entry belongs to a stack the app has since replaced.
     if (path !== this.location) this.go(path);
+  }
+
+  /** Gives each open overlay a history entry and takes it back when the overlay closes. */
+  private followOverlays(bar: LocationBar): () => void {
+    return overlayBack.watch({
+      opened: (id) => {
+        this.heldOverlays.add(id);
+        bar.push(this.location);
+      },
+      closed: (id) => {
+        if (!this.heldOverlays.delete(id)) return;
+        if (!this.applyingBrowserBack) this.consumeEntry();
+      },
+    });
+  }
+
+  /** Escape works as back, except over a dialog, whose own modal closes it. */
+  private onEscape(): void {
+    if (overlayBack.top()?.layer === OVERLAY_LAYER_DIALOG) return;
+    this.back();
+  }
+
+  /** The app closed the top entry itself; the one beneath then shows the current location. */
+  private consumeEntry(): void {
+    this.bar?.consume(1);
+    this.bar?.replace(this.location);
   }
 
   private setStack(next: readonly RouteEntry[]): void {

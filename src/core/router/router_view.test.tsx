@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'jotai';
 import { useState, type ReactElement } from 'react';
-import { Animated, Pressable, Text } from 'react-native';
+import { Animated, BackHandler, Pressable, Text } from 'react-native';
+
+import { openSheet } from '../ui/open_sheet';
 
 import { tokenStorageProvider } from '../app/app_providers';
 import { createAppStore, overrideService } from '../app/container';
@@ -85,6 +87,40 @@ function Broken(): ReactElement {
 }
 
 describe('RouterView', () => {
+  it("Android's back settles the top sheet, then pops the page, then lets the app close", async () => {
+    let onBack: (() => boolean | null | undefined) | null = null;
+    const add = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      onBack = handler;
+      return { remove: () => (onBack = null) };
+    });
+    try {
+      const { router, ui } = await signedInRouter();
+      act(() => router.go('/map'));
+      act(() => router.pushScreen(() => <Counter />));
+      render(ui());
+      const pressBack = () => {
+        let handled: boolean | null | undefined;
+        act(() => {
+          handled = onBack?.();
+        });
+        return handled;
+      };
+      let sheet!: Promise<string | null>;
+      act(() => {
+        sheet = openSheet<string>(() => null);
+      });
+
+      expect(pressBack()).toBe(true);
+      await expect(sheet).resolves.toBeNull();
+      expect(router.entries).toHaveLength(2);
+      expect(pressBack()).toBe(true);
+      expect(router.entries).toHaveLength(1);
+      expect(pressBack()).toBe(false);
+    } finally {
+      add.mockRestore();
+    }
+  });
+
   it('keeps the page below alive under a pushed page and drops the pushed one after going back', async () => {
     const { router, ui } = await signedInRouter();
     act(() => router.go('/map'));

@@ -98,13 +98,21 @@ function RouterPages(props: { router: AppRouter; background?: string }) {
   if (model.entries !== entries) setModel(nextModel(model, entries));
 
   useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!router.canPop()) return false;
-      router.pop();
-      return true;
-    });
+    // Android's back: the top sheet first, then the page (see AppRouter.back).
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => router.back());
     return () => sub.remove();
   }, [router]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    // The app's pages take sideways swipes of their own (the orders' tabs, the map): the
+    // browser must not turn one that reaches the page's edge into a step through its history.
+    const roots = [document.documentElement, document.body];
+    for (const r of roots) r.style.setProperty('overscroll-behavior-x', 'none');
+    return () => {
+      for (const r of roots) r.style.removeProperty('overscroll-behavior-x');
+    };
+  }, []);
 
   const drop = (keys: (k: Leaving) => boolean) =>
     setModel((m) => ({ ...m, leaving: m.leaving.filter((l) => !keys(l)) }));

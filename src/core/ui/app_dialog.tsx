@@ -3,6 +3,7 @@ import {
   OrvelButton,
   orvelColors,
   orvelTextStyle,
+  OVERLAY_LAYER_DIALOG,
   useOrvelFontsLoaded,
   type OrvelButtonVariant,
 } from 'orvel_ui';
@@ -15,12 +16,20 @@ import { importDialogLayer, type DialogLayerModule } from './app_dialog_layer_im
 // a native modal window, so it shows above sheets and screens alike.
 
 export interface DialogOptions {
-  /** False: a tap outside and the system back do nothing (default true). */
+  /** False: a tap outside, back and Escape do nothing (default true). */
   dismissible?: boolean;
   testID?: string;
 }
 
-const queue = createOverlayQueue<DialogOptions>();
+const queue = createOverlayQueue<DialogOptions>(undefined, {
+  name: 'dialog',
+  layer: OVERLAY_LAYER_DIALOG,
+  onBack(entry) {
+    if (entry.options.dismissible === false) return false;
+    closeEntry(entry.id, null);
+    return true;
+  },
+});
 
 function closeEntry(id: number, value: unknown) {
   const entry = queue.find(id);

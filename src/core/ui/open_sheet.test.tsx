@@ -1,6 +1,7 @@
 import { BottomSheetModal } from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Pressable, Text } from 'react-native';
+import { overlayBack } from 'orvel_ui';
+import { Pressable, Text } from 'react-native';
 
 import { openSheet, openSheetCount, type SheetOptions } from './open_sheet';
 import { renderInHosts } from './ui_test_hosts';
@@ -9,31 +10,13 @@ import { renderInHosts } from './ui_test_hosts';
 // a test plays the library's part by calling the modal's onDismiss, which it calls when a
 // sheet has been dragged away, its backdrop tapped, or a dismiss() animation has ended.
 
-let backHandlers: (() => boolean | null | undefined)[] = [];
-beforeEach(() => {
-  backHandlers = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-    backHandlers.push(handler);
-    return {
-      remove: () => {
-        backHandlers = backHandlers.filter((h) => h !== handler);
-      },
-    };
-  });
-});
-afterEach(() => jest.restoreAllMocks());
-
+// Back reaches the sheets through the router's back path, which asks the overlays first.
 const pressBack = () => {
-  let handled = false;
+  let outcome!: ReturnType<typeof overlayBack.dismissTop>;
   act(() => {
-    for (const h of [...backHandlers].reverse()) {
-      if (h()) {
-        handled = true;
-        break;
-      }
-    }
+    outcome = overlayBack.dismissTop();
   });
-  return handled;
+  return outcome;
 };
 
 function Picker(props: { name: string; close: (v: string | null) => void }) {
@@ -90,7 +73,7 @@ describe('openSheet', () => {
     const dismissUpper = jest.spyOn(upperModal.instance, 'dismiss');
     const dismissLower = jest.spyOn(lowerModal.instance, 'dismiss');
 
-    expect(pressBack()).toBe(true);
+    expect(pressBack()).toBe('closed');
     await expect(upper).resolves.toBeNull();
     expect(dismissUpper).toHaveBeenCalledTimes(1);
     expect(dismissLower).not.toHaveBeenCalled();
@@ -107,15 +90,24 @@ describe('openSheet', () => {
     const modal = modals()[0];
     expect(modal.props.enablePanDownToClose).toBe(false);
     expect(modal.props.backdropComponent({ style: {} }).props.pressBehavior).toBe('none');
-    expect(pressBack()).toBe(true); // consumed, so the screen below does not go back either
+    expect(pressBack()).toBe('kept'); // so the screen below does not go back either
     expect(screen.getByText('A')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'pick A' }));
     await expect(result).resolves.toBe('A:picked');
   });
 
+  it('a sheet not dismissible by drag or backdrop may still close on back', async () => {
+    renderInHosts(null);
+    const result = openPicker('A', { dismissible: false, closesOnBack: true });
+    const modal = modals()[0];
+    expect(modal.props.enablePanDownToClose).toBe(false);
+    expect(pressBack()).toBe('closed');
+    await expect(result).resolves.toBeNull();
+  });
+
   it('with no sheet open, back is left to the screens', () => {
     renderInHosts(null);
-    expect(pressBack()).toBe(false);
+    expect(pressBack()).toBe('none');
   });
 
   it('drops a closed sheet even when the library never reports the end of its animation', async () => {

@@ -4,6 +4,7 @@ import { memoryTokenStorage, testBackendFixture } from '../../core/api/api_test_
 import { apiClientProvider } from '../../core/app/app_providers';
 import { createAppStore, overrideService } from '../../core/app/container';
 import { OrderUpdate } from '../../core/realtime/order_update';
+import { confirmationBody } from '../orders/data/order_actions';
 import {
   bookingPriceRangeProvider,
   BookingRangeArgs,
@@ -204,7 +205,10 @@ describe('one price from the parameter sheet to the settlement', () => {
     const working = await read();
     figures.push(['lifecycle card', working.rentalCost]);
     figures.push(['completion request less pickup', working.completionRequest!.finalCost - pickup]);
-    await client.post(`/orders/${id}/confirm`, { body: {}, expect: 'object' });
+    await client.post(`/orders/${id}/confirm`, {
+      body: confirmationBody(working.completionConfirmation),
+      expect: 'object',
+    });
     figures.push(['order total less pickup', completedTotalKopecks(await read()) - pickup]);
 
     expect(figures).toEqual(figures.map(([step]) => [step, figure]));

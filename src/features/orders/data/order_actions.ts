@@ -30,7 +30,7 @@ export function confirmationBody(confirmation: CompletionConfirmation): JsonObje
   };
 }
 
-/** POST ".../confirm" with the total the card showed; the server settles on its own figure. */
+/** POST ".../confirm" with the total the card showed; the server refuses one it no longer asks. */
 export async function confirmCompletion(
   http: AxiosInstance,
   orderId: string,

@@ -2,11 +2,12 @@ import type { Atom } from 'jotai';
 import { useStore } from 'jotai';
 import { OrvelEmptyState, OrvelErrorState, orvelColors } from 'orvel_ui';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { invalidate } from '../../../core/app/container';
 import { AccountIcon, type AccountIconName } from './account_icons';
 import { useCachedFutureView, usePullToRefresh } from './cached_future_view';
+import { PullToRefresh } from './pull_to_refresh';
 
 // The body of a side screen that lists one cached future: a spinner on the first load, the
 // error view with a retry, the empty view, or the rows; pull to refresh in every state but the
@@ -23,11 +24,10 @@ export function CachedListBody<T>(props: {
   const view = useCachedFutureView(props.provider);
   const pull = usePullToRefresh(props.provider);
   const refresh = (
-    <RefreshControl
+    <PullToRefresh
       refreshing={pull.refreshing}
       onRefresh={pull.onRefresh}
-      colors={[orvelColors.brandOrange]}
-      tintColor={orvelColors.brandOrange}
+      color={orvelColors.brandOrange}
     />
   );
   if (view.state === 'loading') {

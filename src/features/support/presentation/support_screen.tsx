@@ -10,16 +10,7 @@ import {
   withOpacity,
 } from 'orvel_ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  FlatList,
-  Image,
-  Platform,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { DraftKey } from '../../../core/api/draft_key';
 import { invalidate, refOf } from '../../../core/app/container';
@@ -44,6 +35,7 @@ import {
 import { useKeptView, useLastData } from './kept_view';
 import { categoryIcon, SupportIcon } from './support_icons';
 import { SupportThreadScreen } from './support_thread_screen';
+import { PullToRefresh } from '../../shared/presentation/pull_to_refresh';
 
 // The support inbox: chats with the drivers of the customer's orders and the customer's
 // tickets in one list, a sheet to create a ticket, and the messenger and mail contacts.
@@ -232,11 +224,10 @@ export function SupportScreen() {
         renderItem={renderRow}
         ListEmptyComponent={content === undefined ? null : <>{content}</>}
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             refreshing={refreshing}
             onRefresh={() => void onRefresh()}
-            colors={[ORANGE]}
-            tintColor={ORANGE}
+            color={ORANGE}
           />
         }
       />

@@ -9,7 +9,6 @@ import {
   PanResponder,
   Platform,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -33,6 +32,7 @@ import {
   type Order,
 } from '../../data/order';
 import { OrderPicture } from '../widgets/order_picture';
+import { PullToRefresh } from '../../../shared/presentation/pull_to_refresh';
 
 // The customer's orders in two tabs: the running ones, each with a way back to the map, and
 // the finished ones by day, filtered by outcome, each opening its detail.
@@ -232,7 +232,7 @@ function ActiveTab({ view }: { view: FutureView<Order[]> }) {
       contentContainerStyle={styles.activeList}
       alwaysBounceVertical
       refreshControl={
-        <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} colors={[ORANGE]} />
+        <PullToRefresh refreshing={pull.refreshing} onRefresh={pull.onRefresh} color={ORANGE} />
       }
     >
       {active.map((order) => (
@@ -399,7 +399,7 @@ function HistoryTab(props: {
       maxToRenderPerBatch={12}
       windowSize={7}
       refreshControl={
-        <RefreshControl refreshing={pull.refreshing} onRefresh={pull.onRefresh} colors={[ORANGE]} />
+        <PullToRefresh refreshing={pull.refreshing} onRefresh={pull.onRefresh} color={ORANGE} />
       }
     />
   );

@@ -72,7 +72,7 @@ export function searchingSheetDeps(
 
 /**
  * Opens the searching sheet for a confirmed draft: full height, over a dimmed screen, closed
- * only by the sheet itself. Before closing with nothing it may mark the draft for a review.
+ * by the sheet itself or by back. Before closing with nothing it may mark the draft for a review.
  */
 export function showSearchingSheet<D extends SearchingDraft>(
   draft: D,
@@ -83,6 +83,8 @@ export function showSearchingSheet<D extends SearchingDraft>(
     {
       snapPoints: ['100%'],
       dismissible: false,
+      // Nothing in the sheet holds back: back closes it with nothing, and the order goes on.
+      closesOnBack: true,
       handle: false,
       backgroundColor: 'transparent',
       testID: 'SearchingSheet',
