@@ -6,6 +6,7 @@ import type {
   OrderUpdate,
 } from '../../../core/realtime/realtime_client';
 import { myOrdersProvider } from '../../orders/data/order';
+import { ActiveOrder } from '../../orders/domain/active_order';
 import {
   nextShownOrder,
   orderStatusNotice,
@@ -76,7 +77,14 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
       this._livePositions = next;
       const tracking = this._tracking;
       if (tracking !== null && tracking.driver.id === update.driverId) {
-        tracking.driverPoint = { lat: update.lat, lng: update.lng };
+        // A new record, so the card that shows it renders again.
+        this._tracking = new ActiveOrder(
+          tracking.draft,
+          tracking.driver,
+          tracking.route,
+          tracking.pickupCost,
+          { lat: update.lat, lng: update.lng },
+        );
       }
     });
     if (this._orderActive && this._order?.driverId === update.driverId) {

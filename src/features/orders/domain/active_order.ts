@@ -63,8 +63,8 @@ export class ActiveOrder<D extends BookedOrderDraft = BookedOrderDraft> {
     readonly route: RoutePreview,
     /** Whole roubles. */
     readonly pickupCost: number,
-    /** Where the driver is: the map moves it with every live position. */
-    public driverPoint: LatLng,
+    /** Where the driver is: the map makes a new record with every live position. */
+    readonly driverPoint: LatLng,
   ) {}
 }
 
