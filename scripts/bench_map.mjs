@@ -239,8 +239,12 @@ async function historyShows(chromium, executablePath, url, count) {
       }).observe(document.body, { childList: true, subtree: true });
     });
     await shown(page, 'OrdersScreen.tab.history').click();
-    await page.waitForFunction(() => window.__shownAt !== null, null, { timeout: 60000 });
-    return page.evaluate(() => window.__shownAt - window.__tapAt);
+    const shownAfter = await page.waitForFunction(
+      () => (window.__shownAt === null ? null : [window.__shownAt - window.__tapAt]),
+      null,
+      { timeout: 60000 },
+    );
+    return (await shownAfter.jsonValue())[0];
   } finally {
     await browser.close();
   }
