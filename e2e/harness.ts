@@ -168,6 +168,8 @@ export interface SignedInOptions {
   socket?: boolean;
   /** Permissions granted besides the geolocation. */
   permissions?: readonly string[];
+  /** A phone-sized window instead of the default one: touch, device scale 2, ru-RU. */
+  phone?: { width: number; height: number };
 }
 
 /**
@@ -182,7 +184,8 @@ export async function signedInTab(
   const session = await app.testApi<TestSession>('POST', 'session', { phone });
   const geolocation = options.geolocation === undefined ? DEVICE_MOSCOW : options.geolocation;
   const context = await app.browser.newContext({
-    viewport: { width: 412, height: 892 },
+    viewport: options.phone ?? { width: 412, height: 892 },
+    ...(options.phone ? { deviceScaleFactor: 2, hasTouch: true, locale: 'ru-RU' } : {}),
     ...(geolocation ? { geolocation } : {}),
     permissions: [...(geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
   });

@@ -257,7 +257,7 @@ function Wheel(props: {
           testID="TimeWheel.apply"
           label={tr('Применить', 'Apply')}
           enabled={!tooShort}
-          disabledColor={orvelColors.grey}
+          disabledColor={orvelColors.hairline}
           onPress={() => props.onApply(total)}
         />
       </View>

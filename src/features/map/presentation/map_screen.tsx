@@ -9,7 +9,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { AppState, StyleSheet, View, type AppStateStatus } from 'react-native';
+import {
+  AppState,
+  StyleSheet,
+  View,
+  type AppStateStatus,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '../../../core/app/app_providers';
@@ -152,8 +158,15 @@ export function MapScreen() {
   );
 }
 
+// The locate button stands this far above the body's bottom, or above the bottom area when
+// that is taller.
+const LOCATE_MIN_BOTTOM = 240;
+const LOCATE_GAP = 16;
+
 function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: number }) {
   const version = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // How far the bottom area (or the demo car's panel) reaches up from the body's bottom.
+  const [bottomReach, setBottomReach] = useState(0);
   const zones = state.deps.zones.zones();
   // Rebuilt only when the state changed: camera frames alone re-render nothing here.
   const objects = useMemo(
@@ -184,12 +197,13 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
       ) : null}
       <ZoomButtons top={top + 12} onZoom={(step) => state._zoom(step)} />
       <LocateButton
+        bottom={Math.max(LOCATE_MIN_BOTTOM, bottomReach + LOCATE_GAP)}
         locating={state._locating}
         unavailable={state._locationUnavailable}
         onTap={() => state._onLocateTap()}
       />
-      {state._busyInfo === null ? <BottomArea state={state} /> : null}
-      <BottomSlot state={state} />
+      {state._busyInfo === null ? <BottomArea state={state} onReach={setBottomReach} /> : null}
+      <BottomSlot state={state} onReach={setBottomReach} />
     </>
   );
 }
@@ -198,7 +212,13 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
  * The bottom column: the active-order chips, the order-creation recovery card, then the card
  * of the order (the lifecycle card, the tracking card) or the composer.
  */
-function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
+type ReachProps = { state: _MapScreenState<ServiceZone>; onReach: (px: number) => void };
+
+/** Reports how far a view standing `offset` above the body's bottom reaches up. */
+const reachOf = (onReach: (px: number) => void, offset: number) => (e: LayoutChangeEvent) =>
+  onReach(e.nativeEvent.layout.height + offset);
+
+function BottomArea({ state, onReach }: ReachProps) {
   const onRecovered = useCallback(
     (order: Record<string, unknown>) => state._applyRecoveredOrder(order),
     [state],
@@ -222,7 +242,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
   if (card === 'tracking' && tracking !== null) {
     // The tracking card is a sheet at the very bottom; the chips sit above it.
     return (
-      <View style={styles.bottom} pointerEvents="box-none">
+      <View style={styles.bottom} pointerEvents="box-none" onLayout={reachOf(onReach, 0)}>
         <View style={styles.aboveSheet} pointerEvents="box-none">
           {top}
         </View>
@@ -235,7 +255,11 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     );
   }
   return (
-    <View style={styles.bottomArea} pointerEvents="box-none">
+    <View
+      style={styles.bottomArea}
+      pointerEvents="box-none"
+      onLayout={reachOf(onReach, BOTTOM_AREA_OFFSET)}
+    >
       {top}
       {card === 'lifecycle' && order !== null ? (
         <CustomerLifecycleCard
@@ -264,18 +288,20 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
 }
 
 /** The demo car's panel, in place of the bottom area. */
-function BottomSlot({ state }: { state: _MapScreenState<ServiceZone> }) {
+function BottomSlot({ state, onReach }: ReachProps) {
   const busy = state._busyInfo;
   if (busy === null) return null;
   return (
-    <View style={styles.bottom}>
+    <View style={styles.bottom} onLayout={reachOf(onReach, 0)}>
       <BusyDriverPanel info={busy} onClose={() => state._closeBusy()} />
     </View>
   );
 }
 
+const BOTTOM_AREA_OFFSET = 16;
+
 const styles = StyleSheet.create({
-  bottomArea: { position: 'absolute', left: 16, right: 16, bottom: 16 },
+  bottomArea: { position: 'absolute', left: 16, right: 16, bottom: BOTTOM_AREA_OFFSET },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   aboveSheet: { paddingHorizontal: 16 },
   screen: { flex: 1, backgroundColor: orvelColors.white },

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { appForTests, eventually, mapWithPinAddress, shown, signedInTab } from './harness';
+import { describeBox, screenBox, settledBox } from './on_screen';
+
+// The map's own controls and cards as a phone shows them: where they are drawn, whether
+// anything covers them, and whether their labels are whole.
+
+const ui = appForTests();
+const PHONE = { width: 390, height: 844 };
+const NARROW = { width: 360, height: 780 };
+
+/** An order of the account, made on the backend, shown on the map by its card. */
+async function mapWithOrder(
+  phone: string,
+  size: typeof PHONE,
+  status: string,
+  fields: Record<string, unknown> = {},
+) {
+  const tab = await signedInTab(ui.app, phone, { waitFor: 'map-view', phone: size, socket: true });
+  const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
+    accountId: tab.session.accountId,
+    ...fields,
+  });
+  // Moving it on tells the map over the socket.
+  await ui.app.testApi('POST', `orders/${order.id}/advance`, { status });
+  await shown(tab.page, 'CustomerLifecycleCard').waitFor({ timeout: 20000 });
+  return tab;
+}
+
+/** The texts inside `testID` that are cut (drawn narrower than they are), with their widths. */
+const cutTexts = (page: Page, testID: string) =>
+  page.evaluate((id) => {
+    const root = document.querySelector(`[data-testid="${id}"]`);
+    if (!root) return ['(no such element)'];
+    const cut: string[] = [];
+    for (const el of root.querySelectorAll('[role="button"] *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim());
+      if (own && (el as HTMLElement).scrollWidth > (el as HTMLElement).clientWidth + 1) {
+        cut.push(`${el.textContent} (${(el as HTMLElement).scrollWidth} in ${el.clientWidth})`);
+      }
+    }
+    return cut;
+  }, testID);
+
+test('the centre pin stands with its tip on the map centre', async () => {
+  const { page, context } = await mapWithPinAddress(ui.app, '+79990008801', { phone: PHONE });
+  const map = await screenBox(page, 'map-view');
+  assert.ok(map);
+  // The pin scales in; its box is final once two looks agree.
+  const pin = await eventually(async () => {
+    const a = await screenBox(page, 'OrvelMapPin');
+    await new Promise((r) => setTimeout(r, 150));
+    const b = await screenBox(page, 'OrvelMapPin');
+    return a && b && a.height === b.height && a.y === b.y && b.height > 40 ? b : null;
+  }, 'the pin at its size');
+  const tip = { x: pin.x + pin.width / 2, y: pin.y + pin.height };
+  const centre = { x: map.x + map.width / 2, y: map.y + map.height / 2 };
+  assert.ok(Math.abs(tip.x - centre.x) <= 1, `tip ${tip.x} vs centre ${centre.x}`);
+  assert.ok(Math.abs(tip.y - centre.y) <= 1, `tip ${tip.y} vs centre ${centre.y}`);
+  await context.close();
+});
+
+test('during an order the locate button stands above the chips and the card', async () => {
+  const { page, context } = await mapWithOrder('+79990008802', PHONE, 'in-progress');
+  await shown(page, 'OrderChipsRow').waitFor({ timeout: 15000 });
+  const locate = await settledBox(page, 'locate-button');
+  assert.ok(locate?.inside && locate.onTop, `locate button: ${describeBox(locate)}`);
+  const chips = await settledBox(page, 'OrderChipsRow');
+  assert.ok(chips, 'the chips row');
+  assert.ok(
+    locate.y + locate.height <= chips.y,
+    `locate ${describeBox(locate)} over chips ${describeBox(chips)}`,
+  );
+  await context.close();
+});
+
+test('at 360 px the card and its payment panel show whole labels and keep ₽ with its amount', async () => {
+  const { page, context } = await mapWithOrder('+79990008803', NARROW, 'matched', {
+    paymentMethod: 'card',
+    paymentPolicyVersion: 1,
+    paymentState: {
+      version: 1,
+      stage: 'pickup',
+      totalKopecks: 1_234_500,
+      receivedKopecks: 345_600,
+      dueKopecks: 888_900,
+    },
+  });
+  await shown(page, 'OrderPaymentPanel.checkout').waitFor({ timeout: 15000 });
+  for (const id of ['OrderPaymentPanel.checkout', 'OrderPaymentPanel.recheck']) {
+    const box = await settledBox(page, id);
+    assert.ok(box?.inside && box.onTop, `${id}: ${describeBox(box)}`);
+  }
+  assert.deepEqual(await cutTexts(page, 'CustomerLifecycleCard'), []);
+  // Every "₽" of the panel is drawn on the line of the digits before it.
+  const parted = await page.evaluate(() => {
+    const panel = document.querySelector('[data-testid="OrderPaymentPanel"]');
+    const walker = document.createTreeWalker(panel ?? document.body, NodeFilter.SHOW_TEXT);
+    const lone: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? '';
+      for (let i = text.indexOf('₽'); i > 0; i = text.indexOf('₽', i + 1)) {
+        const tops = [i - 2, i].map((k) => {
+          const r = document.createRange();
+          r.setStart(n, k);
+          r.setEnd(n, k + 1);
+          return r.getBoundingClientRect().top;
+        });
+        if (Math.abs(tops[0] - tops[1]) > 2) lone.push(text);
+      }
+    }
+    return lone;
+  });
+  assert.deepEqual(parted, []);
+  await context.close();
+});
