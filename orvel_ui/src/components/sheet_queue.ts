@@ -23,6 +23,11 @@ export interface SheetOptions {
   handle?: boolean;
   /** The content is a scrollable (BottomSheetFlatList/ScrollView) that drags with the sheet. */
   scrollable?: boolean;
+  /**
+   * With `scrollable`: the content takes the height of the sheet's part on screen at every snap
+   * point, so a button that ends it stays on screen while the rest scrolls above it.
+   */
+  fitVisible?: boolean;
   /** False: only `close` ends the sheet; drag, backdrop and back do nothing (default true). */
   dismissible?: boolean;
   testID?: string;
