@@ -125,12 +125,12 @@ const SheetEntry = memo(function SheetEntry({ entry }: { entry: Entry }) {
       }}
       style={styles.shadow}
     >
-      {!o.scrollable ? (
-        <BottomSheetView testID={o.testID}>{content}</BottomSheetView>
-      ) : o.fitVisible ? (
+      {o.fitVisible ? (
         <VisiblePart>{content}</VisiblePart>
-      ) : (
+      ) : o.scrollable ? (
         content
+      ) : (
+        <BottomSheetView testID={o.testID}>{content}</BottomSheetView>
       )}
     </BottomSheetModal>
   );

@@ -24,8 +24,9 @@ export interface SheetOptions {
   /** The content is a scrollable (BottomSheetFlatList/ScrollView) that drags with the sheet. */
   scrollable?: boolean;
   /**
-   * With `scrollable`: the content takes the height of the sheet's part on screen at every snap
-   * point, so a button that ends it stays on screen while the rest scrolls above it.
+   * The content takes the height of the sheet's part on screen at every snap point, so a button
+   * that ends it stays on screen while the rest scrolls above it (or, in a full-height sheet,
+   * content aligned to its end stands at the screen's bottom).
    */
   fitVisible?: boolean;
   /** False: only `close` ends the sheet; drag, backdrop and back do nothing (default true). */
