@@ -117,3 +117,81 @@ test('at 360 px the card and its payment panel show whole labels and keep ₽ wi
   assert.deepEqual(parted, []);
   await context.close();
 });
+
+test('status notices: named, once per status, above the card, at the top over a sheet', async () => {
+  const { page, context, session } = await signedInTab(ui.app, '+79990008804', {
+    waitFor: 'map-view',
+    phone: PHONE,
+    socket: true,
+  });
+  // Every snack bar shown, in order (each is a view of its own).
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Object.assign(window, { shownSnacks: seen });
+    const marked = new WeakSet<Element>();
+    new MutationObserver(() => {
+      const bar = document.querySelector('[data-testid="SnackBar"]');
+      if (bar && !marked.has(bar)) {
+        marked.add(bar);
+        seen.push(bar.textContent ?? '');
+      }
+    }).observe(document.body, { subtree: true, childList: true });
+  });
+  const snacks = () =>
+    page.evaluate(() => (window as unknown as { shownSnacks: string[] }).shownSnacks);
+  const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
+    accountId: session.accountId,
+  });
+  const advance = (status: string) =>
+    ui.app.testApi('POST', `orders/${order.id}/advance`, { status });
+  await advance('matched');
+  await advance('arrived');
+  await shown(page, 'CustomerLifecycleCard')
+    .getByText('Водитель на месте')
+    .waitFor({ timeout: 15000 });
+  await advance('in-progress');
+  await eventually(async () => (await snacks()).includes('Аренда началась'), 'the rental notice');
+
+  // On the map the notice stands above the chips and the card.
+  const bar = await settledBox(page, 'SnackBar');
+  const chips = await screenBox(page, 'OrderChipsRow');
+  assert.ok(bar?.inside && chips, `snack bar ${describeBox(bar)}, chips ${describeBox(chips)}`);
+  assert.ok(
+    bar.y + bar.height <= chips.y,
+    `snack bar ${describeBox(bar)} over ${describeBox(chips)}`,
+  );
+
+  // The driver proposes new terms: the order is sent again, still "in-progress", and the
+  // response sheet opens; a notice then shows at the top, clear of the sheet's buttons.
+  await ui.app.testApi('POST', `orders/${order.id}/propose-change`, {
+    id: 'drv-notice-1',
+    newDurationMinutes: 300,
+    newCost: 1_500_000,
+  });
+  const accept = await settledBox(page, 'ChangeResponseSheet.accept');
+  assert.ok(accept?.inside && accept.onTop, `Согласиться: ${describeBox(accept)}`);
+  await ui.app.testApi('POST', 'emit', {
+    accountId: session.accountId,
+    event: 'order:status',
+    payload: { orderId: order.id, status: 'en-route' },
+  });
+  await eventually(async () => (await snacks()).includes('Водитель в пути'), 'the en-route notice');
+  const top = await settledBox(page, 'SnackBar');
+  assert.ok(
+    top?.inside && top.y < PHONE.height / 3,
+    `snack bar over the sheet: ${describeBox(top)}`,
+  );
+  for (const id of ['ChangeResponseSheet.accept', 'ChangeResponseSheet.decline']) {
+    const button = await screenBox(page, id);
+    assert.ok(button?.inside && button.onTop, `${id}: ${describeBox(button)}`);
+  }
+
+  // One "Аренда началась" for the status sent again with the proposal; no status code shown.
+  const all = await snacks();
+  assert.equal(all.filter((t) => t === 'Аренда началась').length, 1, all.join(' | '));
+  assert.deepEqual(
+    all.filter((t) => /^[a-z-]+$/.test(t)),
+    [],
+  );
+  await context.close();
+});

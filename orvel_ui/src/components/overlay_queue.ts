@@ -26,6 +26,8 @@ export interface OverlayQueue<O, E extends OverlayEntry<O>> {
    * with null once the last host unmounts.
    */
   useHost(): readonly E[];
+  /** The entries, for a view that follows them without hosting them. */
+  useEntries(): readonly E[];
 }
 
 export function createOverlayQueue<O, E extends OverlayEntry<O> = OverlayEntry<O>>(
@@ -71,6 +73,9 @@ export function createOverlayQueue<O, E extends OverlayEntry<O> = OverlayEntry<O
         } as E;
         publish([...entries, entry]);
       });
+    },
+    useEntries() {
+      return useSyncExternalStore(subscribe, snapshot);
     },
     useHost() {
       const list = useSyncExternalStore(subscribe, snapshot);

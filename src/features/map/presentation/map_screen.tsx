@@ -26,7 +26,7 @@ import { loadableOf } from '../../../core/app/future_family';
 import { Env } from '../../../core/env/env';
 import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { customerRealtimeClientProvider } from '../../../core/realtime/realtime_client';
-import { showSnackBar } from '../../../core/ui/snack_bar';
+import { showSnackBar, useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import { useAppNavigator } from '../../../core/router/navigation';
 import {
@@ -214,11 +214,22 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
  */
 type ReachProps = { state: _MapScreenState<ServiceZone>; onReach: (px: number) => void };
 
-/** Reports how far a view standing `offset` above the body's bottom reaches up. */
-const reachOf = (onReach: (px: number) => void, offset: number) => (e: LayoutChangeEvent) =>
-  onReach(e.nativeEvent.layout.height + offset);
+/**
+ * For a view standing `offset` above the body's bottom: reports how far it reaches up, and
+ * keeps snack bars above it.
+ */
+function useReach(onReach: (px: number) => void, offset: number) {
+  const clearance = useSnackBarClearance();
+  const onLayout = (e: LayoutChangeEvent) => {
+    onReach(e.nativeEvent.layout.height + offset);
+    clearance.onLayout();
+  };
+  return { ref: clearance.ref, onLayout };
+}
 
 function BottomArea({ state, onReach }: ReachProps) {
+  const sheetReach = useReach(onReach, 0);
+  const areaReach = useReach(onReach, BOTTOM_AREA_OFFSET);
   const onRecovered = useCallback(
     (order: Record<string, unknown>) => state._applyRecoveredOrder(order),
     [state],
@@ -242,7 +253,7 @@ function BottomArea({ state, onReach }: ReachProps) {
   if (card === 'tracking' && tracking !== null) {
     // The tracking card is a sheet at the very bottom; the chips sit above it.
     return (
-      <View style={styles.bottom} pointerEvents="box-none" onLayout={reachOf(onReach, 0)}>
+      <View style={styles.bottom} pointerEvents="box-none" {...sheetReach}>
         <View style={styles.aboveSheet} pointerEvents="box-none">
           {top}
         </View>
@@ -255,11 +266,7 @@ function BottomArea({ state, onReach }: ReachProps) {
     );
   }
   return (
-    <View
-      style={styles.bottomArea}
-      pointerEvents="box-none"
-      onLayout={reachOf(onReach, BOTTOM_AREA_OFFSET)}
-    >
+    <View style={styles.bottomArea} pointerEvents="box-none" {...areaReach}>
       {top}
       {card === 'lifecycle' && order !== null ? (
         <CustomerLifecycleCard
@@ -289,10 +296,11 @@ function BottomArea({ state, onReach }: ReachProps) {
 
 /** The demo car's panel, in place of the bottom area. */
 function BottomSlot({ state, onReach }: ReachProps) {
+  const reach = useReach(onReach, 0);
   const busy = state._busyInfo;
   if (busy === null) return null;
   return (
-    <View style={styles.bottom} onLayout={reachOf(onReach, 0)}>
+    <View style={styles.bottom} {...reach}>
       <BusyDriverPanel info={busy} onClose={() => state._closeBusy()} />
     </View>
   );
