@@ -74,6 +74,10 @@ test('during an order the locate button stands above the chips and the card', as
     locate.y + locate.height <= chips.y,
     `locate ${describeBox(locate)} over chips ${describeBox(chips)}`,
   );
+  // "Ещё техника" draws its plus as a vector, not as a "+" character.
+  const more = shown(page, 'OrderChip.more');
+  assert.equal(await more.locator('svg').count(), 1);
+  assert.equal(await more.innerText(), 'Ещё техника');
   await context.close();
 });
 

@@ -5,6 +5,7 @@ import { importLinking } from '../../../core/ui/linking_import';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { InfoDot } from '../../shared/presentation/info_dot';
 import type { ActiveOrder, BookedOrderDraft } from '../domain/active_order';
+import { BookingIcon } from '../../shared/presentation/booking_icons';
 
 // The map's bottom card for the order the booking flow has just placed: who is coming, when,
 // what the rental and the pickup cost; chat (or a call) and cancel.
@@ -87,7 +88,7 @@ export function TrackingCard(props: {
             {driver.displayName}
           </Text>
           <View style={styles.ratingRow}>
-            <Text style={text(13, 600, orvelColors.brandOrange)}>★</Text>
+            <BookingIcon name="star" size={14} color={orvelColors.brandOrange} />
             <Text
               testID="tracking-vehicle-line"
               style={text(13, 400, orvelColors.darkGrey)}
@@ -104,7 +105,7 @@ export function TrackingCard(props: {
           onPress={call}
           style={styles.phone}
         >
-          <Text style={text(18, 600)}>✆</Text>
+          <BookingIcon name="phone" size={20} color={orvelColors.nearBlack} />
         </Pressable>
       </View>
       <Text testID="tracking-eta" style={[text(24, 700), styles.eta]}>
@@ -143,9 +144,10 @@ export function TrackingCard(props: {
           onPress={onChat ?? call}
           style={[styles.button, styles.secondary]}
         >
-          <Text
-            style={text(15, 600)}
-          >{`💬 ${onChat ? tr('Чат', 'Chat') : tr('Связаться', 'Contact')}`}</Text>
+          <BookingIcon name="chat" size={18} color={orvelColors.nearBlack} />
+          <Text style={text(15, 600)}>
+            {onChat ? tr('Чат', 'Chat') : tr('Связаться', 'Contact')}
+          </Text>
         </Pressable>
         <Pressable
           testID="tracking-cancel"
@@ -192,7 +194,15 @@ const styles = StyleSheet.create({
   boxRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   pickupLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flex: 1,
+    height: 52,
+    borderRadius: 16,
+    flexDirection: 'row',
+    gap: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   secondary: { backgroundColor: orvelColors.lightGrey },
   danger: { backgroundColor: orvelColors.lightRed },
 });
