@@ -117,8 +117,9 @@ export function SnackBarHost() {
 
   if (!current) return null;
   return (
+    // A snack bar has no action: touches go through it to what lies beneath (a sheet's backdrop).
     <View
-      pointerEvents="box-none"
+      pointerEvents="none"
       style={[
         styles.layer,
         sheetOpen
