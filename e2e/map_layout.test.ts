@@ -199,3 +199,18 @@ test('status notices: named, once per status, above the card, at the top over a 
   );
   await context.close();
 });
+
+test('at 360 px the completion request reads its labels whole, in its sheet and on the card', async () => {
+  const { page, context } = await mapWithOrder('+79990008805', NARROW, 'awaiting-completion');
+  // The map puts the decision before the customer at once.
+  const sheet = shown(page, 'CompletionDecisionSheet');
+  await sheet.waitFor({ timeout: 15000 });
+  await settledBox(page, 'CompletionDecisionSheet');
+  assert.deepEqual(await cutTexts(page, 'CompletionDecisionSheet'), []);
+  await page.mouse.click(NARROW.width / 2, 40);
+  await eventually(async () => (await sheet.count()) === 0, 'the decision sheet to close');
+  const card = shown(page, 'CustomerLifecycleCard');
+  await card.getByText('Подтвердить и оплатить', { exact: true }).waitFor();
+  assert.deepEqual(await cutTexts(page, 'CustomerLifecycleCard'), []);
+  await context.close();
+});
