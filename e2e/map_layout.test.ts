@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appForTests, eventually, mapWithPinAddress, shown, signedInTab } from './harness';
+import { contrastOnWhite } from '../orvel_ui/src/theme/contrast';
+import {
+  appForTests,
+  dragMap,
+  eventually,
+  mapWithPinAddress,
+  shown,
+  signedInTab,
+  zoomOutOfTheCity,
+} from './harness';
 import { describeBox, screenBox, settledBox } from './on_screen';
 
 // The map's own controls and cards as a phone shows them: where they are drawn, whether
@@ -212,5 +221,42 @@ test('at 360 px the completion request reads its labels whole, in its sheet and 
   const card = shown(page, 'CustomerLifecycleCard');
   await card.getByText('Подтвердить и оплатить', { exact: true }).waitFor();
   assert.deepEqual(await cutTexts(page, 'CustomerLifecycleCard'), []);
+  await context.close();
+});
+
+test('out of the zone the composer\'s disabled "Выберите технику" stays readable', async () => {
+  const { page, context } = await mapWithPinAddress(ui.app, '+79990008806', { phone: PHONE });
+  await eventually(() => shown(page, 'zone-moscow').count(), 'the zones', 15000);
+  await zoomOutOfTheCity(page);
+  await dragMap(page, -300, 0);
+  await eventually(() => shown(page, 'out-of-zone-banner').count(), 'the banner', 15000);
+  const button = shown(page, 'choose-vehicle');
+  await eventually(
+    async () => (await button.getAttribute('aria-disabled')) === 'true',
+    'the disabled button',
+  );
+  // The label's colour over the button's fill, the button's opacity on both, over the card;
+  // read until the fill's 200 ms change has run.
+  const read = () =>
+    button.evaluate((el) => {
+      const label = [...el.querySelectorAll('*')].find((e) =>
+        [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent?.trim()),
+      );
+      const style = getComputedStyle(el);
+      return {
+        text: label ? getComputedStyle(label).color : '',
+        fill: style.backgroundColor,
+        opacity: Number(style.opacity),
+      };
+    });
+  let colours = await read();
+  for (let same = 0; same < 3;) {
+    await new Promise((r) => setTimeout(r, 100));
+    const next = await read();
+    same = JSON.stringify(next) === JSON.stringify(colours) ? same + 1 : 0;
+    colours = next;
+  }
+  const ratio = contrastOnWhite(colours.text, colours.fill, colours.opacity);
+  assert.ok(ratio >= 4.5, `contrast ${ratio.toFixed(2)} of ${JSON.stringify(colours)}`);
   await context.close();
 });
