@@ -166,7 +166,7 @@ test('status notices: named, once per status, above the card, at the top over a 
   await eventually(async () => (await snacks()).includes('Аренда началась'), 'the rental notice');
 
   // On the map the notice stands above the chips and the card.
-  const bar = await settledBox(page, 'SnackBar');
+  const bar = await settledBox(page, 'SnackBar', { takesTouches: false });
   const chips = await screenBox(page, 'OrderChipsRow');
   assert.ok(bar?.inside && chips, `snack bar ${describeBox(bar)}, chips ${describeBox(chips)}`);
   assert.ok(
@@ -189,7 +189,7 @@ test('status notices: named, once per status, above the card, at the top over a 
     payload: { orderId: order.id, status: 'en-route' },
   });
   await eventually(async () => (await snacks()).includes('Водитель в пути'), 'the en-route notice');
-  const top = await settledBox(page, 'SnackBar');
+  const top = await settledBox(page, 'SnackBar', { takesTouches: false });
   assert.ok(
     top?.inside && top.y < PHONE.height / 3,
     `snack bar over the sheet: ${describeBox(top)}`,
@@ -197,6 +197,10 @@ test('status notices: named, once per status, above the card, at the top over a 
   for (const id of ['ChangeResponseSheet.accept', 'ChangeResponseSheet.decline']) {
     const button = await screenBox(page, id);
     assert.ok(button?.inside && button.onTop, `${id}: ${describeBox(button)}`);
+    // The snack bar lets touches through, so the window's hit test cannot see it: the boxes
+    // themselves must not meet.
+    const apart = top.y + top.height <= button.y || button.y + button.height <= top.y;
+    assert.ok(apart, `snack bar ${describeBox(top)} over ${id} ${describeBox(button)}`);
   }
 
   // One "Аренда началась" for the status sent again with the proposal; no status code shown.

@@ -54,8 +54,16 @@ export async function screenBox(page: Page, testID: string): Promise<ScreenBox |
   }, testID);
 }
 
-/** The box, once it is inside the window and drawn on top (or the last one seen). */
-export async function settledBox(page: Page, testID: string, timeoutMs = 10000) {
+/** The box, once it is inside the window, drawn on top and still (or the last one seen). */
+export async function settledBox(
+  page: Page,
+  testID: string,
+  options: { timeoutMs?: number; takesTouches?: boolean } = {},
+) {
+  const timeoutMs = options.timeoutMs ?? 10000;
+  // A view that lets touches through (a snack bar) is never what the window reports at a
+  // point: for it only the box counts.
+  const takesTouches = options.takesTouches ?? true;
   const until = Date.now() + timeoutMs;
   let last: ScreenBox | null = null;
   let same = 0;
@@ -70,7 +78,7 @@ export async function settledBox(page: Page, testID: string, timeoutMs = 10000) 
       box.height === last.height;
     same = still ? same + 1 : 0;
     last = box;
-    if (box && box.inside && box.onTop && same >= 2) return box;
+    if (box && box.inside && (box.onTop || !takesTouches) && same >= 2) return box;
     if (Date.now() > until) return last;
     await new Promise((r) => setTimeout(r, 100));
   }
