@@ -199,7 +199,7 @@ test('status notices: named, once per status, above the card, at the top over a 
     assert.ok(button?.inside && button.onTop, `${id}: ${describeBox(button)}`);
     // The snack bar lets touches through, so the window's hit test cannot see it: the boxes
     // themselves must not meet.
-    const apart = top.y + top.height <= button.y || button.y + button.height <= top.y;
+    const apart: boolean = top.y + top.height <= button.y || button.y + button.height <= top.y;
     assert.ok(apart, `snack bar ${describeBox(top)} over ${id} ${describeBox(button)}`);
   }
 
