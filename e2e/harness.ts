@@ -170,6 +170,8 @@ export interface SignedInOptions {
   permissions?: readonly string[];
   /** A touch screen (for touch gestures such as a pull). */
   hasTouch?: boolean;
+  /** A phone-sized window instead of the default one: touch, device scale 2, ru-RU. */
+  phone?: { width: number; height: number };
 }
 
 /**
@@ -184,10 +186,11 @@ export async function signedInTab(
   const session = await app.testApi<TestSession>('POST', 'session', { phone });
   const geolocation = options.geolocation === undefined ? DEVICE_MOSCOW : options.geolocation;
   const context = await app.browser.newContext({
-    viewport: { width: 412, height: 892 },
+    viewport: options.phone ?? { width: 412, height: 892 },
+    ...(options.phone ? { deviceScaleFactor: 2, locale: 'ru-RU' } : {}),
     ...(geolocation ? { geolocation } : {}),
     permissions: [...(geolocation ? ['geolocation'] : []), ...(options.permissions ?? [])],
-    hasTouch: options.hasTouch ?? false,
+    hasTouch: options.hasTouch ?? options.phone !== undefined,
   });
   await context.addInitScript((tokens) => {
     const prefix = 'orvel.insecure-web-secure-store:';

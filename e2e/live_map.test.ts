@@ -111,8 +111,11 @@ test('with the simulation on, an accepted driver drives to the pickup by itself'
   }, 'the driver to drive');
   // The notice and the card's title say it at once.
   await page.getByText('Водитель в пути').first().waitFor({ timeout: 15000 });
-  // The status notice of an unnamed status reads it as received.
-  await page.getByText('arrived', { exact: true }).waitFor({ timeout: 60000 });
+  // On arrival the card says it; no notice shows the status code.
+  await shown(page, 'CustomerLifecycleCard')
+    .getByText('Водитель на месте', { exact: true })
+    .waitFor({ timeout: 60000 });
+  assert.equal(await page.getByText('arrived', { exact: true }).count(), 0);
   assert.deepEqual(errors, []);
   await context.close();
 });

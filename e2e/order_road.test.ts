@@ -311,7 +311,7 @@ test('under the payment policy the agreed change is billed, paid at the bank, th
   await panel()
     .getByText('Осталось оплатить: 6000.00 ₽', { exact: true })
     .waitFor({ timeout: 15000 });
-  assert.match(await panel().innerText(), /Стоимость: 20500\.00 ₽ · Поступило: 14500\.00 ₽/);
+  assert.match(await panel().innerText(), /Стоимость: 20500\.00\s₽ · Поступило: 14500\.00\s₽/);
   assert.equal(await textOf(page, 'CustomerLifecycleCard.subLine'), '18000 ₽ · до 6 ч');
 
   // The difference is paid on the stand-in bank's page, opened beside the app.
@@ -325,7 +325,7 @@ test('under the payment policy the agreed change is billed, paid at the bank, th
   await bank.getByText('Оплачено. Вернитесь в приложение.').waitFor();
   await bank.close();
   await panel().getByText('Оплата поступила.', { exact: true }).waitFor({ timeout: 15000 });
-  assert.match(await panel().innerText(), /Осталось оплатить: 0\.00 ₽/);
+  assert.match(await panel().innerText(), /Осталось оплатить: 0\.00\s₽/);
   const paid = await ui.app.testApi<{ checkouts: number }>('GET', `orders/${order.id}/payments`);
   assert.equal(paid.checkouts, 1);
 

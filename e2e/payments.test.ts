@@ -110,8 +110,10 @@ const payLabel = (page: Page, label: string) =>
   eventually(
     async () =>
       (await shown(page, 'WalletOrderPaymentPanel.pay').count()) > 0 &&
-      (await shown(page, 'WalletOrderPaymentPanel.pay').innerText({ timeout: 1000 })).trim() ===
-        label,
+      // The amount and its sign are joined by a no-break space.
+      (await shown(page, 'WalletOrderPaymentPanel.pay').innerText({ timeout: 1000 }))
+        .replace(/\s+/g, ' ')
+        .trim() === label,
     `the pay button "${label}"`,
     20000,
   );

@@ -7,6 +7,7 @@ export * from './theme/orvel_theme';
 
 export * from './components/orvel_icon';
 export * from './components/orvel_button';
+export * from './components/orvel_fit_text';
 export * from './components/orvel_icon_button';
 export * from './components/orvel_states';
 export * from './components/orvel_logo';

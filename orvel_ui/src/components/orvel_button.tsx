@@ -8,9 +8,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { orvelColors, withOpacity } from '../theme/colors';
+import { orvelColors, orvelDisabledColors, withOpacity } from '../theme/colors';
 import { useOrvelFontsLoaded } from '../theme/orvel_theme';
 import { orvelTextStyle } from '../theme/typography';
+import { OrvelFitText } from './orvel_fit_text';
 import { renderOrvelIcon, type OrvelIconSource } from './orvel_icon';
 
 /** Palettes in their fixed order: primary, secondary, outline, ghost, soft, danger. */
@@ -82,29 +83,37 @@ export interface OrvelButtonProps {
   loading?: boolean;
   /** Take the full available width. */
   expand?: boolean;
+  /** Scale the label down to fit its line instead of cutting it with an ellipsis. */
+  fit?: boolean;
   testID?: string;
 }
 
 export function OrvelButton(props: OrvelButtonProps) {
   const { label, onPressed, variant, size, icon, loading = false, expand = false } = props;
   const fontsLoaded = useOrvelFontsLoaded();
-  const palette = orvelButtonPalettes[variant];
   const spec = orvelButtonSizes[size];
   const active = !!onPressed && !loading;
-  const dimmed = !onPressed && !loading;
+  // Without an action the button takes the disabled colours: half opacity would leave the
+  // label unreadable (white on a faded orange is below 2:1).
+  const palette = !onPressed && !loading ? disabledPalette(variant) : orvelButtonPalettes[variant];
 
   const box: ViewStyle = {
     height: spec.height,
     paddingHorizontal: spec.paddingHorizontal,
     borderRadius: spec.radius,
     backgroundColor: palette.background,
-    opacity: dimmed ? 0.5 : 1,
     // Natural width, centred like a lone button in a column; or the full width on request.
     alignSelf: expand ? 'stretch' : 'center',
     ...(palette.border ? { borderWidth: 1, borderColor: palette.border } : null),
     ...(active && palette.shadow ? { boxShadow: palette.shadow } : null),
     ...colourTransition,
   };
+
+  const labelStyle = orvelTextStyle(
+    { size: spec.fontSize, weight: 600, height: spec.lineHeight },
+    palette.content,
+    fontsLoaded,
+  );
 
   return (
     <Pressable
@@ -128,7 +137,7 @@ export function OrvelButton(props: OrvelButtonProps) {
               ]}
             />
           ) : null}
-          <View style={styles.row}>
+          <View style={[styles.row, props.fit ? styles.fitRow : null]}>
             {loading ? (
               <ActivityIndicator
                 testID={props.testID ? `${props.testID}.spinner` : 'OrvelButton.spinner'}
@@ -139,20 +148,19 @@ export function OrvelButton(props: OrvelButtonProps) {
             ) : icon ? (
               <View style={styles.icon}>{renderOrvelIcon(icon, 20, palette.content)}</View>
             ) : null}
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[
-                orvelTextStyle(
-                  { size: spec.fontSize, weight: 600, height: spec.lineHeight },
-                  palette.content,
-                  fontsLoaded,
-                ),
-                styles.label,
-              ]}
-            >
-              {label}
-            </Text>
+            {props.fit ? (
+              <OrvelFitText
+                textStyle={labelStyle}
+                style={[styles.label, styles.fitLabel]}
+                testID={props.testID ? `${props.testID}.label` : undefined}
+              >
+                {label}
+              </OrvelFitText>
+            ) : (
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[labelStyle, styles.label]}>
+                {label}
+              </Text>
+            )}
           </View>
         </>
       )}
@@ -166,6 +174,15 @@ export const colourTransition: ViewStyle =
     ? ({ transitionProperty: 'background-color', transitionDuration: '200ms' } as ViewStyle)
     : {};
 
+function disabledPalette(variant: OrvelButtonVariant): Palette {
+  const own = orvelButtonPalettes[variant];
+  return {
+    background: own.background === 'transparent' ? 'transparent' : orvelDisabledColors.fill,
+    content: orvelDisabledColors.content,
+    border: own.border,
+  };
+}
+
 function withOpacityOf(color: string, opacity: number): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? withOpacity(color, opacity) : color;
 }
@@ -177,4 +194,6 @@ const styles = StyleSheet.create({
   spinner: { width: 18, height: 18 },
   icon: { marginRight: 8 },
   label: { flexShrink: 1, textAlign: 'center' },
+  fitRow: { alignSelf: 'stretch' },
+  fitLabel: { flexGrow: 1, flexBasis: 0 },
 });

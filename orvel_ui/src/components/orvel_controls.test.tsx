@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle, type ViewStyle } from 'react-native';
 
 import { orvelColors } from '../theme/colors';
+import { contrastOnWhite } from '../theme/contrast';
 import { OrvelButton, orvelButtonSizes, type OrvelButtonSize } from './orvel_button';
 import { OrvelIconButton, type OrvelIconButtonSize } from './orvel_icon_button';
 import { OrvelLogo, orvelLogoBox } from './orvel_logo';
@@ -14,9 +15,10 @@ const buttonStyle = () => flat(screen.getByRole('button').props.style);
 
 describe('OrvelButton', () => {
   it.each([
-    // action, loading → tappable, opacity, spinner, shadow
+    // action, loading → tappable, opacity, spinner, shadow (a disabled one is not faded: it
+    // takes the disabled colours, see below)
     ['active', true, false, true, 1, false, true],
-    ['without action', false, false, false, 0.5, false, false],
+    ['without action', false, false, false, 1, false, false],
     ['loading', true, true, false, 1, true, false],
     ['loading without action', false, true, false, 1, true, false],
   ])('%s primary button', (_, hasAction, loading, tappable, opacity, spinner, shadow) => {
@@ -34,7 +36,7 @@ describe('OrvelButton', () => {
     fireEvent.press(screen.getByRole('button'));
     expect(onPressed).toHaveBeenCalledTimes(tappable ? 1 : 0);
     const style = buttonStyle();
-    expect(style.opacity).toBe(opacity);
+    expect(style.opacity ?? 1).toBe(opacity);
     expect(style.boxShadow !== undefined).toBe(shadow);
     expect(screen.queryByTestId('OrvelButton.spinner') !== null).toBe(spinner);
     // The spinner takes the icon's place.
@@ -73,6 +75,21 @@ describe('OrvelButton', () => {
     // Only the primary palette casts a shadow.
     expect(style.boxShadow !== undefined).toBe(variant === 'primary');
   });
+
+  it.each(['primary', 'secondary', 'outline', 'ghost', 'soft', 'danger'] as const)(
+    'a %s button without an action keeps a readable label',
+    (variant) => {
+      render(<OrvelButton label="Выберите технику" onPressed={null} variant={variant} size="lg" />);
+      const box = buttonStyle();
+      const label = flat(screen.getByText('Выберите технику').props.style);
+      const ratio = contrastOnWhite(
+        String(label.color),
+        String(box.backgroundColor),
+        Number(box.opacity ?? 1),
+      );
+      expect(ratio).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('keeps a long label on one line with an ellipsis, and expands on request', () => {
     render(

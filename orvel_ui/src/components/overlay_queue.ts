@@ -30,6 +30,8 @@ export interface OverlayQueue<O, E extends OverlayEntry<O>> {
    * with null once the last host unmounts.
    */
   useHost(): readonly E[];
+  /** The entries, for a view that follows them without hosting them. */
+  useEntries(): readonly E[];
 }
 
 /** How back treats the entries of a queue (see `overlayBack`). */
@@ -99,6 +101,9 @@ export function createOverlayQueue<O, E extends OverlayEntry<O> = OverlayEntry<O
           );
         }
       });
+    },
+    useEntries() {
+      return useSyncExternalStore(subscribe, snapshot);
     },
     useHost() {
       const list = useSyncExternalStore(subscribe, snapshot);

@@ -7,12 +7,14 @@ import {
   BottomSheetScrollView,
   BottomSheetTextInput,
   BottomSheetView,
+  useBottomSheetInternal,
   type BottomSheetBackdropProps,
   type BottomSheetHandleProps,
 } from '@gorhom/bottom-sheet';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { orvelColors } from '../theme/colors';
 import {
@@ -152,12 +154,36 @@ const SheetEntry = memo(function SheetEntry({
       }}
       style={styles.shadow}
     >
-      {o.scrollable ? content : <BottomSheetView testID={o.testID}>{content}</BottomSheetView>}
+      {o.fitVisible ? (
+        <VisiblePart>{content}</VisiblePart>
+      ) : o.scrollable ? (
+        content
+      ) : (
+        <BottomSheetView testID={o.testID}>{content}</BottomSheetView>
+      )}
     </BottomSheetModal>
   );
 });
 
+/**
+ * The part of the sheet above the screen's bottom edge. The library lays the content out at
+ * the tallest snap point, so at a lower one its end is below the screen; this box follows the
+ * sheet's position instead, and what ends the content (a button) stays on screen.
+ */
+function VisiblePart(props: { children: ReactNode }) {
+  const { animatedPosition, animatedLayoutState } = useBottomSheetInternal();
+  const height = useAnimatedStyle(() => {
+    const { containerHeight, handleHeight } = animatedLayoutState.get();
+    if (containerHeight <= 0) return {};
+    return {
+      height: Math.max(0, containerHeight - animatedPosition.get() - Math.max(0, handleHeight)),
+    };
+  }, [animatedPosition, animatedLayoutState]);
+  return <Animated.View style={[styles.visible, height]}>{props.children}</Animated.View>;
+}
+
 const styles = StyleSheet.create({
+  visible: { overflow: 'hidden' },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: orvelColors.hairline },
   shadow: { boxShadow: '0px -4px 24px rgba(0, 0, 0, 0.08)' },
 });

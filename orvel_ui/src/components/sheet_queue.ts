@@ -24,6 +24,12 @@ export interface SheetOptions {
   handle?: boolean;
   /** The content is a scrollable (BottomSheetFlatList/ScrollView) that drags with the sheet. */
   scrollable?: boolean;
+  /**
+   * The content takes the height of the sheet's part on screen at every snap point, so a button
+   * that ends it stays on screen while the rest scrolls above it (or, in a full-height sheet,
+   * content aligned to its end stands at the screen's bottom).
+   */
+  fitVisible?: boolean;
   /** False: only `close` ends the sheet; drag, backdrop and back do nothing (default true). */
   dismissible?: boolean;
   /** Whether back closes the sheet with null; by default it does when the sheet is dismissible. */

@@ -13,6 +13,15 @@ export const orvelColors = {
   white: '#FFFFFF',
 } as const;
 
+/**
+ * A button without an action: its fill (transparent palettes stay transparent) and the colour
+ * of its label and icon, readable on that fill (above 5:1) and on white.
+ */
+export const orvelDisabledColors = {
+  fill: orvelColors.hairline,
+  content: '#5E5E5E',
+} as const;
+
 /** `#RRGGBB` at the given opacity (0..1), as an `rgba()` text every platform understands. */
 export function withOpacity(hex: string, opacity: number): string {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);

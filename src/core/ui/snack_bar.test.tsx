@@ -1,5 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DEFAULT_SNACK_BAR_MS, hideCurrentSnackBar, showSnackBar } from './snack_bar';
 import { renderInHosts } from './ui_test_hosts';
@@ -38,6 +39,14 @@ describe('showSnackBar', () => {
     expect(style.backgroundColor).toBe('#ED7B22');
     act(() => hideCurrentSnackBar());
     expect(text()).toBe('следующий');
+  });
+
+  it('lets touches through to what lies beneath', () => {
+    renderInHosts(null);
+    act(() => showSnackBar('Заказ завершён'));
+    let layer: ReactTestInstance | null = screen.getByTestId('SnackBar');
+    while (layer !== null && layer.props.pointerEvents === undefined) layer = layer.parent;
+    expect(layer?.props.pointerEvents).toBe('none');
   });
 
   it('forgets queued snack bars when the hosts go away', () => {

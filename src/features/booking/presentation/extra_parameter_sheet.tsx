@@ -84,6 +84,7 @@ export function showExtraParameterSheet(): Promise<ExtraParameters | null> {
       snapPoints: ['50%', '78%', '95%'],
       initialSnapIndex: 1,
       scrollable: true,
+      fitVisible: true,
       testID: 'ExtraParameterSheet',
     },
   );

@@ -1,4 +1,10 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, type OrvelFontWeight } from 'orvel_ui';
+import {
+  OrvelFitText,
+  orvelColors,
+  orvelTextStyle,
+  useOrvelFontsLoaded,
+  type OrvelFontWeight,
+} from 'orvel_ui';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import {
   Keyboard,
@@ -26,8 +32,6 @@ export function LText(props: {
   color?: string;
   style?: StyleProp<TextStyle>;
   lines?: number;
-  /** Scale the text down to fit its line. */
-  fit?: boolean;
   testID?: string;
   children: ReactNode;
 }) {
@@ -37,7 +41,6 @@ export function LText(props: {
       testID={props.testID}
       numberOfLines={props.lines}
       ellipsizeMode={props.lines ? 'tail' : undefined}
-      adjustsFontSizeToFit={props.fit}
       style={[
         orvelTextStyle(
           { size: props.size, weight: props.weight },
@@ -64,6 +67,7 @@ function LifecycleButton(props: {
   testID?: string;
 }) {
   const enabled = props.onPressed !== null;
+  const fonts = useOrvelFontsLoaded();
   return (
     <Pressable
       testID={props.testID}
@@ -79,16 +83,17 @@ function LifecycleButton(props: {
         props.style,
       ]}
     >
-      <LText
-        size={15}
-        weight={props.primary ? 700 : 600}
-        color={props.primary ? orvelColors.white : orvelColors.nearBlack}
-        lines={1}
-        fit
+      <OrvelFitText
+        textStyle={orvelTextStyle(
+          { size: 15, weight: props.primary ? 700 : 600 },
+          props.primary ? orvelColors.white : orvelColors.nearBlack,
+          fonts,
+        )}
         style={styles.buttonLabel}
+        testID={props.testID ? `${props.testID}.label` : undefined}
       >
         {props.label}
-      </LText>
+      </OrvelFitText>
     </Pressable>
   );
 }
@@ -203,7 +208,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  buttonLabel: { textAlign: 'center' },
+  buttonLabel: { textAlign: 'center', alignSelf: 'stretch' },
   buttonRow: { flexDirection: 'row', gap: 8, marginTop: 12 },
   shell: {
     backgroundColor: orvelColors.white,

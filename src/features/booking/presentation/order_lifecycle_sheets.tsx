@@ -470,11 +470,13 @@ function ChangeResponseSheet(props: {
       ) : null}
       <ButtonRow>
         <Secondary
+          testID="ChangeResponseSheet.decline"
           style={flex1}
           label={tr('Отклонить', 'Decline')}
           onPressed={() => props.onAnswer(false)}
         />
         <Primary
+          testID="ChangeResponseSheet.accept"
           style={flex1}
           label={tr('Согласиться', 'Agree')}
           onPressed={() => props.onAnswer(true)}

@@ -109,6 +109,7 @@ export function showParameterSheet(args: ParameterSheetArgs): Promise<ParameterS
       snapPoints: ['50%', '85%', '95%'],
       initialSnapIndex: 1,
       scrollable: true,
+      fitVisible: true,
       testID: 'ParameterSheet',
     },
   );

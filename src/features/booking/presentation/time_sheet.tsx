@@ -1,5 +1,5 @@
 import { orvelColors } from 'orvel_ui';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { openSheet } from '../../../core/ui/open_sheet';
@@ -130,6 +130,8 @@ function showWheel(args: { custom: number; hourlyPriceRub: number }): Promise<nu
 }
 
 const ROW_HEIGHT = 44;
+// How long a wheel's scroll must rest before it settles on a row.
+const SETTLE_MS = 150;
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function WheelColumn(props: {
@@ -139,19 +141,56 @@ function WheelColumn(props: {
   caption: string;
   onChange: (v: number) => void;
 }) {
-  const values = Array.from({ length: props.max + 1 }, (_, i) => i);
+  const { max, onChange } = props;
+  const values = Array.from({ length: max + 1 }, (_, i) => i);
+  const scroll = useRef<ScrollView>(null);
+  // The value the wheel last reported, the offset it last saw and the pending settle.
+  const shown = useRef(props.value);
+  const offset = useRef(0);
+  const placed = useRef(false);
+  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (settle.current !== null) clearTimeout(settle.current);
+    },
+    [],
+  );
+  const rowAt = (y: number) => Math.max(0, Math.min(max, Math.round(y / ROW_HEIGHT)));
+  const scrollToRow = (row: number, animated: boolean) =>
+    scroll.current?.scrollTo({ x: 0, y: row * ROW_HEIGHT, animated });
+  const take = (row: number) => {
+    if (row === shown.current) return;
+    shown.current = row;
+    onChange(row);
+  };
   return (
     <View style={styles.column}>
       <ScrollView
+        ref={scroll}
         testID={`TimeWheel.${props.id}`}
         style={styles.wheel}
         contentContainerStyle={styles.wheelContent}
         snapToInterval={ROW_HEIGHT}
         showsVerticalScrollIndicator={false}
         contentOffset={{ x: 0, y: props.value * ROW_HEIGHT }}
-        onMomentumScrollEnd={(e) => {
-          const i = Math.round(e.nativeEvent.contentOffset.y / ROW_HEIGHT);
-          props.onChange(Math.max(0, Math.min(props.max, i)));
+        // The web ignores contentOffset: once the rows have their size, turn to the value.
+        onContentSizeChange={(_, height) => {
+          if (placed.current || height <= 0) return;
+          placed.current = true;
+          scrollToRow(shown.current, false);
+        }}
+        scrollEventThrottle={16}
+        // Each scrolled row is taken at once; when the scroll rests (the web reports no
+        // momentum end), the wheel settles on the row in the middle.
+        onScroll={(e) => {
+          offset.current = e.nativeEvent.contentOffset.y;
+          const row = rowAt(offset.current);
+          take(row);
+          if (settle.current !== null) clearTimeout(settle.current);
+          settle.current = setTimeout(() => {
+            settle.current = null;
+            if (Math.abs(offset.current - row * ROW_HEIGHT) > 0.5) scrollToRow(row, true);
+          }, SETTLE_MS);
         }}
         nestedScrollEnabled
       >
@@ -161,7 +200,10 @@ function WheelColumn(props: {
             testID={`TimeWheel.${props.id}.${pad2(v)}`}
             accessibilityRole="button"
             accessibilityState={{ selected: v === props.value }}
-            onPress={() => props.onChange(v)}
+            onPress={() => {
+              take(v);
+              scrollToRow(v, true);
+            }}
             style={styles.wheelRow}
           >
             <SheetText
@@ -257,7 +299,7 @@ function Wheel(props: {
           testID="TimeWheel.apply"
           label={tr('Применить', 'Apply')}
           enabled={!tooShort}
-          disabledColor={orvelColors.grey}
+          disabledColor={orvelColors.hairline}
           onPress={() => props.onApply(total)}
         />
       </View>

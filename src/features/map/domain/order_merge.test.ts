@@ -124,8 +124,24 @@ it.each([
   ['in-progress', 'Аренда началась', 'Rental has started'],
   ['completed', 'Заказ завершён', 'Order completed'],
   ['cancelled-by-driver', 'Водитель отменил заказ', 'The driver cancelled the order'],
-  ['arrived', 'arrived', 'arrived'],
 ])('the notice of status %p', (status, ru, en) => {
   expect(orderStatusNotice(status, (r) => r)).toBe(ru);
   expect(orderStatusNotice(status, (_r, e) => e)).toBe(en);
+});
+
+// Without a notice of its own a status shows the order's status text (Russian in both
+// languages) or, where the card already says it or there is no text, nothing: never its code.
+it.each([
+  ['pending', 'operated', 'Поиск'],
+  ['pending', 'equipment', 'Ждёт компанию'],
+  ['cancelled-by-system', 'operated', 'Отменён'],
+  ['arrived', 'operated', null],
+  ['awaiting-completion', 'equipment', null],
+  ['disputed', 'operated', null],
+  ['cancelled-by-customer', 'operated', null],
+  ['cancelled', 'operated', null],
+  ['something-new', 'operated', null],
+])('status %p of an %s order: %p', (status, kind, notice) => {
+  expect(orderStatusNotice(status, (r) => r, kind)).toBe(notice);
+  expect(orderStatusNotice(status, (_r, e) => e, kind)).toBe(notice);
 });

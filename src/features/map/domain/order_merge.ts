@@ -1,4 +1,5 @@
 import { OrderUpdate, type OrderPendingChange } from '../../../core/realtime/order_update';
+import { orderStatusLabel } from '../../orders/domain/order_status_label';
 
 // The rules by which the map folds every server view of an order into the one it shows, and
 // decides which driver proposals and completion requests to put before the customer.
@@ -90,8 +91,23 @@ export function changePromptKeyOf(record: OrderUpdate): string | null {
   return change.id ?? `${record.status}${change.note ?? ''}`;
 }
 
-/** The notice of an "order:status" event, in the active localisation. */
-export function orderStatusNotice(status: string, tr: (ru: string, en: string) => string): string {
+/**
+ * Statuses without a notice of their own that the screen already states: the card's title
+ * (arrived, the completion request with its sheet, a dispute) or the customer's own cancel.
+ */
+const STATED_ON_SCREEN: ReadonlySet<string> = new Set([
+  'arrived',
+  'awaiting-completion',
+  'disputed',
+  'cancelled-by-customer',
+]);
+
+/** The notice of an "order:status" event in the active localisation, or null for none. */
+export function orderStatusNotice(
+  status: string,
+  tr: (ru: string, en: string) => string,
+  rentalKind = 'operated',
+): string | null {
   switch (status) {
     case 'matching':
       return tr('Ищем водителя…', 'Looking for a driver…');
@@ -108,6 +124,7 @@ export function orderStatusNotice(status: string, tr: (ru: string, en: string) =
     case 'cancelled-by-driver':
       return tr('Водитель отменил заказ', 'The driver cancelled the order');
     default:
-      return status;
+      // Never the wire code: the order's status text, or nothing where the card says it.
+      return STATED_ON_SCREEN.has(status) ? null : orderStatusLabel(status, rentalKind);
   }
 }

@@ -93,7 +93,10 @@ function AddressSheet(props: { reference: MapPoint; onPick: (pick: AddressPick) 
     shown.current = true;
     // Starts the zone load if nothing has yet, so the answers find it done.
     store.get(currentServiceZonesProvider);
-    const focus = setTimeout(() => input.current?.focus(), 0);
+    // Without preventScroll the web focuses the field while the sheet still slides in and
+    // scrolls the sheet's clipped container to it, pushing the title off the screen.
+    const field = () => input.current as unknown as { focus(o?: FocusOptions): void } | null;
+    const focus = setTimeout(() => field()?.focus({ preventScroll: true }), 0);
     return () => {
       shown.current = false;
       clearTimeout(focus);
@@ -262,7 +265,7 @@ function AddressSheet(props: { reference: MapPoint; onPick: (pick: AddressPick) 
   return (
     <View style={styles.fill}>
       <View style={styles.top}>
-        <SheetText size={20} weight={700}>
+        <SheetText size={20} weight={700} testID="AddressSearchSheet.title">
           {tr('Куда доставить технику', 'Where to deliver')}
         </SheetText>
         <View style={styles.search}>

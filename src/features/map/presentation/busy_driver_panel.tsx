@@ -13,6 +13,7 @@ import {
 import { useTr } from '../../../l10n/localizations_delegate';
 import { SheetText } from '../../shared/presentation/booking_sheet_parts';
 import type { BusyDriverInfo } from '../domain/demo_fleet';
+import { BookingIcon, type BookingIconName } from '../../shared/presentation/booking_icons';
 
 // The demo car's panel in place of the map's bottom card: how far the car is, when it frees
 // up, and that a request finds the nearest free machine of its type.
@@ -100,9 +101,7 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
         >
           <View style={styles.handle} />
           <View style={styles.headerRow}>
-            <SheetText size={22} weight={600}>
-              🚚
-            </SheetText>
+            <BookingIcon name="truck" size={24} color={orvelColors.brandOrange} />
             <View style={styles.titles}>
               <SheetText size={17} weight={700} lines={1} testID="busy-title">
                 {info.vehicleName}
@@ -114,9 +113,14 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
                 )}
               </SheetText>
             </View>
-            <SheetText size={16} weight={600} color={orvelColors.darkGrey} testID="busy-chevron">
-              {expanded ? '⌄' : '⌃'}
-            </SheetText>
+            {/* Up while collapsed, down while expanded: an indicator only. */}
+            <View testID={expanded ? 'busy-chevron-down' : 'busy-chevron-up'}>
+              <BookingIcon
+                name={expanded ? 'expand' : 'expandLess'}
+                size={20}
+                color={orvelColors.darkGrey}
+              />
+            </View>
             <Pressable
               testID="busy-close"
               accessibilityRole="button"
@@ -125,9 +129,7 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
               onPress={onClose}
               style={styles.close}
             >
-              <SheetText size={16} weight={600}>
-                ✕
-              </SheetText>
+              <BookingIcon name="close" size={18} color={orvelColors.nearBlack} />
             </Pressable>
           </View>
         </Pressable>
@@ -141,23 +143,26 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
                   {tr('На заказе', 'On a job')}
                 </SheetText>
               </View>
-              <SheetText size={13} weight={600} testID="busy-rating">
-                {`★ ${info.rating.toFixed(1)}  ${info.plate}`}
-              </SheetText>
+              <View style={styles.rating}>
+                <BookingIcon name="star" size={14} color={orvelColors.brandOrange} />
+                <SheetText size={13} weight={600} testID="busy-rating">
+                  {`${info.rating.toFixed(1)}  ${info.plate}`}
+                </SheetText>
+              </View>
             </View>
             <View style={styles.tiles}>
               <Stat
-                icon="🛣"
+                icon="route"
                 value={`${km}${tr(' км', ' km')}`}
                 label={tr('Расстояние', 'Distance')}
               />
               <Stat
-                icon="🕒"
+                icon="clock"
                 value={`~${info.etaMinutes}${tr(' мин', ' min')}`}
                 label={tr('В пути', 'En route')}
               />
               <Stat
-                icon="⏳"
+                icon="hourglass"
                 value={`~${info.freesUpMinutes}${tr(' мин', ' min')}`}
                 label={tr('Освободится', 'Frees up')}
               />
@@ -178,12 +183,10 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
 }
 
 /** One tile of the expanded panel: an icon, the value and its label. */
-function Stat(props: { icon: string; value: string; label: string }) {
+function Stat(props: { icon: BookingIconName; value: string; label: string }) {
   return (
     <View style={styles.tile}>
-      <SheetText size={16} weight={400}>
-        {props.icon}
-      </SheetText>
+      <BookingIcon name={props.icon} size={20} color={orvelColors.brandOrange} />
       <SheetText size={15} weight={700}>
         {props.value}
       </SheetText>
@@ -195,6 +198,7 @@ function Stat(props: { icon: string; value: string; label: string }) {
 }
 
 const styles = StyleSheet.create({
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   card: {
     backgroundColor: orvelColors.white,
     borderTopLeftRadius: 24,

@@ -4,6 +4,7 @@ import { loadSheetStack } from 'orvel_ui';
 import { renderInHosts } from '../../../core/ui/ui_test_hosts';
 import {
   dismissTopSheet,
+  glyphIconTexts,
   openInAct,
   renderSheetHost,
   settle,
@@ -39,6 +40,8 @@ describe('the nearby-vehicle sheet', () => {
       expect(screen.getByTestId('nearby-state')).toHaveTextContent(
         locale === 'ru' ? 'Свободен' : 'Available',
       );
+      expect(screen.getByTestId('icon-excavator')).toBeTruthy();
+      expect(glyphIconTexts()).toEqual([]);
       fireEvent.press(screen.getByText(locale === 'ru' ? 'Выберите технику' : 'Choose a vehicle'));
       await expect(answer).resolves.toBe(true);
     },
@@ -76,9 +79,16 @@ describe('the busy-driver panel', () => {
     expect(screen.getByTestId('busy-title')).toHaveTextContent('Автокран');
     expect(screen.getByTestId('busy-distance')).toHaveTextContent('3.3 км · ~7 мин в пути');
     expect(screen.queryByTestId('busy-body')).toBeNull();
+    expect(screen.getByTestId('busy-chevron-up')).toBeTruthy();
     fireEvent.press(screen.getByTestId('busy-toggle'));
     expect(screen.getByText('На заказе')).toBeTruthy();
-    expect(screen.getByTestId('busy-rating')).toHaveTextContent('★ 4.6  М 248 АС 121');
+    expect(screen.getByTestId('busy-rating')).toHaveTextContent('4.6  М 248 АС 121');
+    // Truck, chevron, close, star and the three tiles are drawn as vectors.
+    expect(screen.getByTestId('busy-chevron-down')).toBeTruthy();
+    for (const icon of ['truck', 'close', 'star', 'route', 'clock', 'hourglass']) {
+      expect(screen.getByTestId(`icon-${icon}`)).toBeTruthy();
+    }
+    expect(glyphIconTexts()).toEqual([]);
     expect(screen.getByText('~38 мин')).toBeTruthy();
     expect(screen.getByText('Освободится')).toBeTruthy();
     fireEvent.press(screen.getByTestId('busy-toggle'));

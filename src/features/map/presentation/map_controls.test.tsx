@@ -31,14 +31,21 @@ describe('floating map controls', () => {
   ])('locate button (locating %s, unavailable %s) reads "%s"', (locating, unavailable, label) => {
     let taps = 0;
     renderInHosts(
-      <LocateButton locating={locating} unavailable={unavailable} onTap={() => (taps += 1)} />,
+      <LocateButton
+        bottom={240}
+        locating={locating}
+        unavailable={unavailable}
+        onTap={() => (taps += 1)}
+      />,
     );
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(taps).toBe(1);
   });
 
   it('while locating the button is a spinner without an action', () => {
-    renderInHosts(<LocateButton locating unavailable={false} onTap={() => undefined} />);
+    renderInHosts(
+      <LocateButton bottom={240} locating unavailable={false} onTap={() => undefined} />,
+    );
     expect(screen.getByTestId('locate-busy')).toBeTruthy();
     expect(screen.queryByRole('button')).toBeNull();
   });

@@ -2,6 +2,7 @@ import {
   OrvelIconButton,
   OrvelMapPin,
   orvelColors,
+  orvelMapPinBox,
   orvelTextStyle,
   renderOrvelIcon,
   useOrvelFontsLoaded,
@@ -166,7 +167,7 @@ export const CentrePin = memo(function CentrePin(props: { locating: boolean }) {
           </View>
         ) : null}
       </Animated.View>
-      {/* Raises the pin's tip to the map's centre. */}
+      {/* Space as tall as the pin under it puts the pin's tip on the map's centre. */}
       <View style={styles.pinRaise} />
     </View>
   );
@@ -198,6 +199,8 @@ export const ZoomButtons = memo(function ZoomButtons(props: {
 });
 
 export const LocateButton = memo(function LocateButton(props: {
+  /** Distance from the body's bottom: clear of whatever stands at the bottom. */
+  bottom: number;
   locating: boolean;
   unavailable: boolean;
   onTap: () => void;
@@ -205,7 +208,7 @@ export const LocateButton = memo(function LocateButton(props: {
   const tr = useTr();
   const scale = useTimed(1, 360, easeOut, 0);
   return (
-    <Animated.View style={[styles.locate, { transform: [{ scale }] }]}>
+    <Animated.View style={[styles.locate, { bottom: props.bottom, transform: [{ scale }] }]}>
       {props.locating ? (
         <View testID="locate-busy" style={styles.locateBusy}>
           <ActivityIndicator size="small" color={orvelColors.white} />
@@ -264,11 +267,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // Empty space under the pin lifts it above the centre, clear of the bottom card.
-  pinRaise: { height: 80 },
+  pinRaise: { height: orvelMapPinBox('sm').height },
   zoom: { position: 'absolute', right: 16 },
   zoomGap: { height: 10 },
-  locate: { position: 'absolute', right: 16, bottom: 240 },
+  locate: { position: 'absolute', right: 16 },
   locateBusy: {
     width: 48,
     height: 48,

@@ -447,7 +447,7 @@ describe('framing the order', () => {
 });
 
 describe('socket handlers', () => {
-  it('a status event refreshes the active order for running statuses and always shows 3 s', async () => {
+  it('a status event refreshes the active order for running statuses; notices show 3 s', async () => {
     const h = await connected();
     const refresh = jest
       .spyOn(h.state, '_refreshActiveOrderNow')
@@ -457,11 +457,27 @@ describe('socket handlers', () => {
     }
     await settle();
     expect(refresh).toHaveBeenCalledTimes(3);
+    // The last two are stated by the card itself: no notice, and never the status code.
     expect(h.snacks).toEqual([
       ['Водитель принял заказ', 3000],
       ['Водитель отменил заказ', 3000],
-      ['awaiting-completion', 3000],
-      ['arrived', 3000],
+    ]);
+    h.state.end();
+  });
+
+  it('a status sent again with later changes gives one notice, a new status its own', async () => {
+    const h = await connected();
+    const refresh = jest.spyOn(h.state, '_refreshActiveOrderNow').mockResolvedValue(undefined);
+    for (const status of ['in-progress', 'in-progress', 'in-progress', 'pending', 'in-progress']) {
+      h.realtime.statusEvents.add(new OrderStatusUpdate({ status }));
+    }
+    await settle();
+    // Each running status still looks at the order afresh.
+    expect(refresh).toHaveBeenCalledTimes(4);
+    expect(h.snacks).toEqual([
+      ['Аренда началась', 3000],
+      ['Поиск', 3000],
+      ['Аренда началась', 3000],
     ]);
     h.state.end();
   });

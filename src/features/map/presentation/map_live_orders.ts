@@ -101,14 +101,24 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
     });
   }
 
-  /** A status event: a fresh look at the active order for the running ones, and a notice. */
+  /**
+   * A status event: a fresh look at the active order for the running ones, and a notice when
+   * the status has one and differs from the last event's.
+   */
   _onOrderStatus(event: OrderStatusUpdate): void {
     if (!this.mounted) return;
     if (REFRESH_STATUSES.has(event.status)) {
       this._refreshActiveOrderNow().catch(() => undefined);
     }
-    this.snack(orderStatusNotice(event.status, this.deps.tr), STATUS_NOTICE_MS);
+    // The backend sends the status again with every later change: one notice per status.
+    if (event.status === this.noticedStatus) return;
+    this.noticedStatus = event.status;
+    const notice = orderStatusNotice(event.status, this.deps.tr, this._order?.rentalKind);
+    if (notice !== null) this.snack(notice, STATUS_NOTICE_MS);
   }
+
+  /** The status of the last status event (noticed or not). */
+  private noticedStatus: string | null = null;
 
   /** GET "/orders/active" (the poll's duty). */
   abstract _refreshActiveOrderNow(): Promise<void>;

@@ -30,7 +30,7 @@ import {
   customerRealtimeClientProvider,
   type OrderUpdate,
 } from '../../../core/realtime/realtime_client';
-import { showSnackBar } from '../../../core/ui/snack_bar';
+import { showSnackBar, useSnackBarClearance } from '../../../core/ui/snack_bar';
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import { useAppNavigator } from '../../../core/router/navigation';
 import {
@@ -172,8 +172,15 @@ const LifecycleCardView = memo(CustomerLifecycleCard);
 const ComposerView = memo(OrderComposer);
 const BusyPanelView = memo(BusyDriverPanel);
 
+// The locate button stands this far above the body's bottom, or above the bottom area when
+// that is taller.
+const LOCATE_MIN_BOTTOM = 240;
+const LOCATE_GAP = 16;
+
 function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: number }) {
   const version = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // How far the bottom area (or the demo car's panel) reaches up from the body's bottom.
+  const [bottomReach, setBottomReach] = useState(0);
   const zones = state.deps.zones.zones();
   // Rebuilt only when the state changed: camera frames alone re-render nothing here.
   const objects = useMemo(
@@ -196,8 +203,6 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
     [state],
   );
   const onLocate = useCallback(() => state._onLocateTap(), [state]);
-  const onCloseBusy = useCallback(() => state._closeBusy(), [state]);
-  const busy = state._busyInfo;
   return (
     <>
       <MapView
@@ -210,22 +215,39 @@ function MapLayers({ state, top }: { state: _MapScreenState<ServiceZone>; top: n
         style={StyleSheet.absoluteFill}
       />
       <OutOfZoneBanner shown={!state._pinInZone} top={top + 12} onTap={onOutOfZone} />
-      {!state._orderActive && busy === null ? <CentrePin locating={state._locating} /> : null}
+      {!state._orderActive && state._busyInfo === null ? (
+        <CentrePin locating={state._locating} />
+      ) : null}
       <ZoomButtons top={top + 12} onZoom={onZoom} onLayout={onZoomLayout} />
       <LocateButton
+        bottom={Math.max(LOCATE_MIN_BOTTOM, bottomReach + LOCATE_GAP)}
         locating={state._locating}
         unavailable={state._locationUnavailable}
         onTap={onLocate}
       />
-      {busy === null ? (
-        <BottomArea state={state} />
-      ) : (
-        <View style={styles.bottom}>
-          <BusyPanelView info={busy} onClose={onCloseBusy} />
-        </View>
-      )}
+      {state._busyInfo === null ? <BottomArea state={state} onReach={setBottomReach} /> : null}
+      <BottomSlot state={state} onReach={setBottomReach} />
     </>
   );
+}
+
+/**
+ * The bottom column: the active-order chips, the order-creation recovery card, then the card
+ * of the order (the lifecycle card, the tracking card) or the composer.
+ */
+type ReachProps = { state: _MapScreenState<ServiceZone>; onReach: (px: number) => void };
+
+/**
+ * For a view standing `offset` above the body's bottom: reports how far it reaches up, and
+ * keeps snack bars above it.
+ */
+function useReach(onReach: (px: number) => void, offset: number) {
+  const clearance = useSnackBarClearance();
+  const onLayout = (e: LayoutChangeEvent) => {
+    onReach(e.nativeEvent.layout.height + offset);
+    clearance.onLayout();
+  };
+  return { ref: clearance.ref, onLayout };
 }
 
 /** The card's actions, made once per order: the card then renders only when the order does. */
@@ -249,11 +271,14 @@ function useLifecycleActions(state: _MapScreenState<ServiceZone>, order: OrderUp
   );
 }
 
-/**
- * The bottom column: the active-order chips, the order-creation recovery card, then the card
- * of the order (the lifecycle card, the tracking card) or the composer.
- */
-function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
+function BottomArea({ state, onReach }: ReachProps) {
+  // What the bottom column covers of the map, from the map's bottom edge up.
+  const reach = (px: number) => {
+    onReach(px);
+    state.setCoveredInsets({ ...state._coveredInsets, bottom: px });
+  };
+  const sheetReach = useReach(reach, 0);
+  const areaReach = useReach(reach, BOTTOM_AREA_OFFSET);
   const onRecovered = useCallback(
     (order: Record<string, unknown>) => state._applyRecoveredOrder(order),
     [state],
@@ -266,12 +291,6 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     () => void state._openAddressSearch().catch(reportCallbackError),
     [state],
   );
-  // What the bottom column covers of the map, from the map's bottom edge up.
-  const covered = (offset: number) => (e: LayoutChangeEvent) =>
-    state.setCoveredInsets({
-      ...state._coveredInsets,
-      bottom: e.nativeEvent.layout.height + offset,
-    });
   const card = state._bottomCard;
   const order = state._order;
   const tracking = state._tracking;
@@ -292,7 +311,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
   if (card === 'tracking' && tracking !== null) {
     // The tracking card is a sheet at the very bottom; the chips sit above it.
     return (
-      <View style={styles.bottom} pointerEvents="box-none" onLayout={covered(0)}>
+      <View style={styles.bottom} pointerEvents="box-none" {...sheetReach}>
         <View style={styles.aboveSheet} pointerEvents="box-none">
           {top}
         </View>
@@ -305,7 +324,7 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
     );
   }
   return (
-    <View style={styles.bottomArea} pointerEvents="box-none" onLayout={covered(BOTTOM_GAP)}>
+    <View style={styles.bottomArea} pointerEvents="box-none" {...areaReach}>
       {top}
       {card === 'lifecycle' && order !== null ? (
         <LifecycleCardView
@@ -326,10 +345,23 @@ function BottomArea({ state }: { state: _MapScreenState<ServiceZone> }) {
   );
 }
 
-const BOTTOM_GAP = 16;
+/** The demo car's panel, in place of the bottom area. */
+function BottomSlot({ state, onReach }: ReachProps) {
+  const reach = useReach(onReach, 0);
+  const onClose = useCallback(() => state._closeBusy(), [state]);
+  const busy = state._busyInfo;
+  if (busy === null) return null;
+  return (
+    <View style={styles.bottom} {...reach}>
+      <BusyPanelView info={busy} onClose={onClose} />
+    </View>
+  );
+}
+
+const BOTTOM_AREA_OFFSET = 16;
 
 const styles = StyleSheet.create({
-  bottomArea: { position: 'absolute', left: 16, right: 16, bottom: BOTTOM_GAP },
+  bottomArea: { position: 'absolute', left: 16, right: 16, bottom: BOTTOM_AREA_OFFSET },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   aboveSheet: { paddingHorizontal: 16 },
   screen: { flex: 1, backgroundColor: orvelColors.white },

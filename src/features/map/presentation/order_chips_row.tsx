@@ -6,6 +6,7 @@ import { loadableOf } from '../../../core/app/future_family';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { myOrdersProvider, type Order } from '../../orders/data/order';
 import { vehicleAssetSource } from '../../catalog/presentation/widgets/vehicle_image';
+import { BookingIcon } from '../../shared/presentation/booking_icons';
 
 // The row of the customer's active orders above the bottom card: a tap shows that order on the
 // map; the last chip starts another booking while the pin is inside the service area.
@@ -32,11 +33,11 @@ function OrderChip({ label, status, selected, onTap, image, plus, testID }: Chip
       style={[styles.chip, selected ? styles.selected : styles.plain]}
     >
       {plus ? (
-        <Text
-          style={[styles.plus, { color: selected ? orvelColors.white : orvelColors.brandOrange }]}
-        >
-          +
-        </Text>
+        <BookingIcon
+          name="plus"
+          size={20}
+          color={selected ? orvelColors.white : orvelColors.brandOrange}
+        />
       ) : icon ? (
         <Image source={icon} style={styles.image} />
       ) : null}
@@ -119,7 +120,6 @@ const styles = StyleSheet.create({
   selected: { backgroundColor: orvelColors.brandOrange },
   plain: { backgroundColor: orvelColors.white },
   image: { width: 22, height: 22 },
-  plus: { fontSize: 18, fontWeight: '700' },
   label: { fontSize: 14, fontWeight: '600' },
   status: { fontSize: 11, opacity: 0.8 },
   end: { width: 1 },

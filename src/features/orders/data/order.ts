@@ -21,6 +21,7 @@ import {
 } from '../../../core/json/json_fields';
 import { parseIso8601 } from '../../../core/time/iso8601';
 import { isPrintable, NO_NUMBER_TEXT } from '../../shared/domain/money_format';
+import { orderStatusLabel } from '../domain/order_status_label';
 
 // The customer's order list: one `Order` per element of GET "/orders/mine". An entry, not the
 // live view of an order (that is `OrderUpdate`). Its texts are Russian whatever the language.
@@ -74,20 +75,6 @@ export const ACTIVE_ORDER_STATUSES: ReadonlySet<string> = new Set([
 ]);
 
 /** Status → [operated label, equipment label]; a status outside the table has no label. */
-const STATUS_LABELS: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
-  pending: ['Поиск', 'Ждёт компанию'],
-  matching: ['Поиск', 'Ждёт компанию'],
-  matched: ['В пути', 'Закреплена'],
-  'en-route': ['В пути', 'Доставка'],
-  arrived: ['На месте', 'К выдаче'],
-  'in-progress': ['Идёт', 'Аренда идёт'],
-  'awaiting-completion': ['Завершается', 'Возвращена'],
-  completed: ['Завершён', 'Завершён'],
-  disputed: ['Спор', 'Спор'],
-  'cancelled-by-driver': ['Отменён', 'Отменён'],
-  'cancelled-by-customer': ['Отменён', 'Отменён'],
-  'cancelled-by-system': ['Отменён', 'Отменён'],
-});
 
 const MINUTE_MS = 60_000;
 const DEFAULT_DURATION_MINUTES = 60;
@@ -215,9 +202,7 @@ export class Order implements OrderFields {
 
   /** A short Russian status text, or null (no status chip). */
   get statusLabel(): string | null {
-    const labels = Object.hasOwn(STATUS_LABELS, this.status) ? STATUS_LABELS[this.status] : null;
-    if (labels === null) return null;
-    return this.isEquipment ? labels[1] : labels[0];
+    return orderStatusLabel(this.status, this.rentalKind);
   }
 
   /** "3 сут." for equipment; "45 минут", "1ч 30 мин" or "2 ч" otherwise. */

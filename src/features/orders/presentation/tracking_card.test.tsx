@@ -13,6 +13,7 @@ import {
   trackingArrival,
   type TrackingCardOrder,
 } from './tracking_card';
+import { glyphIconTexts } from '../../shared/presentation/sheet_test_support';
 
 const ru = (r: string) => r;
 const en = (_r: string, e: string) => e;
@@ -146,6 +147,10 @@ describe('TrackingCard', () => {
     expect(screen.getByTestId('tracking-eta')).toHaveTextContent('Техника будет через 18 мин');
     expect(screen.getByTestId('tracking-rental')).toHaveTextContent('12500 ₽ · 1 ч 30 мин');
     expect(screen.getByTestId('tracking-pickup')).toHaveTextContent('423 ₽ · 8.8 км');
+    for (const icon of ['star', 'phone', 'chat']) {
+      expect(screen.getByTestId(`icon-${icon}`)).toBeTruthy();
+    }
+    expect(glyphIconTexts()).toEqual([]);
     fireEvent.press(screen.getByTestId('tracking-chat'));
     fireEvent.press(screen.getByText('Отменить заказ'));
     expect([onChat.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 1]);
@@ -159,7 +164,7 @@ describe('TrackingCard', () => {
     });
     expect(screen.getByTestId('tracking-vehicle-line')).toHaveTextContent('5.0  Автокран ·');
     expect(screen.getByTestId('tracking-eta')).toHaveTextContent('Machine arrives in 18 min');
-    expect(screen.getByText('💬 Contact')).toBeTruthy();
+    expect(screen.getByText('Contact')).toBeTruthy();
     expect(screen.getByText('Cancel order')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tracking-contact'));
     fireEvent.press(screen.getByTestId('tracking-call'));

@@ -9,6 +9,7 @@ import { rentalDateText } from '../../booking/domain/rental_period';
 import { hhmm } from '../../booking/domain/order_lifecycle';
 import { arrivalEstimateMinutes } from '../../map/domain/nearby_vehicle';
 import { haversineKm, type ActiveOrder, type BookedOrderDraft } from '../domain/active_order';
+import { BookingIcon } from '../../shared/presentation/booking_icons';
 
 // The map's bottom card for the order the booking flow has just placed: who is coming, when,
 // what the rental and the pickup cost; chat (or a call) and cancel.
@@ -165,7 +166,7 @@ export function TrackingCard(props: {
             {driver.displayName}
           </Text>
           <View style={styles.ratingRow}>
-            <Text style={text(13, 600, orvelColors.brandOrange)}>★</Text>
+            <BookingIcon name="star" size={14} color={orvelColors.brandOrange} />
             <Text
               testID="tracking-vehicle-line"
               style={text(13, 400, orvelColors.darkGrey)}
@@ -182,7 +183,7 @@ export function TrackingCard(props: {
           onPress={call}
           style={styles.phone}
         >
-          <Text style={text(18, 600)}>✆</Text>
+          <BookingIcon name="phone" size={20} color={orvelColors.nearBlack} />
         </Pressable>
       </View>
       <Text testID="tracking-eta" style={[text(24, 700), styles.eta]}>
@@ -219,9 +220,10 @@ export function TrackingCard(props: {
           onPress={onChat ?? call}
           style={[styles.button, styles.secondary]}
         >
-          <Text
-            style={text(15, 600)}
-          >{`💬 ${onChat ? tr('Чат', 'Chat') : tr('Связаться', 'Contact')}`}</Text>
+          <BookingIcon name="chat" size={18} color={orvelColors.nearBlack} />
+          <Text style={text(15, 600)}>
+            {onChat ? tr('Чат', 'Chat') : tr('Связаться', 'Contact')}
+          </Text>
         </Pressable>
         <Pressable
           testID="tracking-cancel"
@@ -268,7 +270,15 @@ const styles = StyleSheet.create({
   boxRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   pickupLabel: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flex: 1,
+    height: 52,
+    borderRadius: 16,
+    flexDirection: 'row',
+    gap: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   secondary: { backgroundColor: orvelColors.lightGrey },
   danger: { backgroundColor: orvelColors.lightRed },
 });

@@ -1,7 +1,6 @@
 import { useStore } from 'jotai';
 import {
   OrvelButton,
-  formatRublesInput,
   orvelColors,
   orvelTextStyle,
   orvelTypeScale,
@@ -16,6 +15,7 @@ import type { OrderPaymentState } from '../../../core/realtime/order_update';
 import { isAllowedExternalLink, openExternalLink } from '../../../core/ui/external_link';
 import type { AppLifecycle } from '../../../core/update/update_gate';
 import { useTr } from '../../../l10n/localizations_delegate';
+import { inputRoublesText as rub } from '../../shared/domain/money_format';
 import { apiOriginOf } from '../data/wallet_payment_wiring';
 import { WalletOrderPaymentPanel } from './wallet_order_payment_panel';
 
@@ -30,8 +30,6 @@ export interface OrderPaymentPanelProps {
 }
 
 const FAILED = 'Не удалось проверить оплату. Повторите попытку.';
-
-const rub = (kopecks: number) => `${formatRublesInput(kopecks)} ₽`;
 
 /** What the customer should do next, by the payment state and the order's status. */
 export function nextStepText(
@@ -137,20 +135,24 @@ export function OrderPaymentPanel(props: OrderPaymentPanelProps) {
         <View style={styles.row}>
           <View style={styles.cell}>
             <OrvelButton
+              testID="OrderPaymentPanel.checkout"
               label="Оплатить остаток"
               onPressed={busy ? null : () => void act(true)}
               variant="primary"
               size="md"
               expand
+              fit
             />
           </View>
           <View style={styles.cell}>
             <OrvelButton
+              testID="OrderPaymentPanel.recheck"
               label="Проверить оплату"
               onPressed={busy ? null : () => void act(false)}
               variant="ghost"
               size="md"
               expand
+              fit
             />
           </View>
         </View>

@@ -15,6 +15,7 @@ import { preferencesOpenerProvider } from '../../../core/storage/preferences';
 import { openExternalLink } from '../../../core/ui/external_link';
 import { appStateLifecycle, type AppLifecycle } from '../../../core/update/update_gate';
 import { useTr } from '../../../l10n/localizations_delegate';
+import { inputRoublesText } from '../../shared/domain/money_format';
 import { walletPaymentFlightsProvider } from '../data/wallet_payment_coordinator';
 import { apiOriginOf, createWalletPaymentCoordinator } from '../data/wallet_payment_wiring';
 import {
@@ -32,10 +33,9 @@ export interface WalletOrderPaymentPanelProps {
   lifecycle?: AppLifecycle;
 }
 
-/** "1500.00 ₽" / "₽1500.00". */
+/** "1500.00 ₽" (a no-break space before the sign) / "₽1500.00". */
 export function walletAmountText(kopecks: number, english: boolean): string {
-  const amount = formatRublesInput(kopecks);
-  return english ? `₽${amount}` : `${amount} ₽`;
+  return english ? `₽${formatRublesInput(kopecks)}` : inputRoublesText(kopecks);
 }
 
 function wiredDeps(store: ReturnType<typeof useStore>): WalletPanelDeps {

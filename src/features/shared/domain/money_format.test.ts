@@ -6,6 +6,7 @@ import {
   fromPerHourShortText,
   fromPerHourText,
   groupedRoubles,
+  inputRoublesText,
   kopecksToWholeRoubles,
   plainRoublesText,
   localeKopecksText,
@@ -45,6 +46,14 @@ describe('money texts', () => {
     [-5, '-0,05'],
   ])('exactRoubles(%p) is %p', (kopecks, text) => {
     expect(exactRoubles(kopecks)).toBe(text);
+  });
+
+  it.each([
+    [150_000, '1500.00\u00A0₽'],
+    [5, '0.05\u00A0₽'],
+    [0, '0.00\u00A0₽'],
+  ])('inputRoublesText(%p) keeps the sign with the amount: %p', (kopecks, text) => {
+    expect(inputRoublesText(kopecks)).toBe(text);
   });
 
   it.each([

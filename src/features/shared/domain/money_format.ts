@@ -1,3 +1,5 @@
+import { formatRublesInput } from 'orvel_ui';
+
 // The app's money and number texts, one named function per format. Amounts are integer
 // kopecks unless a name says roubles. Grouping uses a plain space (U+0020), never `Intl`.
 // A value that no digits can show truthfully (NaN, an Infinity, or so large that `String`
@@ -47,6 +49,14 @@ export function exactRoubles(kopecks: number): string {
   const abs = Math.abs(Math.trunc(kopecks));
   const text = `${rubString(abs)},${String(abs % 100).padStart(2, '0')}`;
   return kopecks < 0 && abs > 0 ? `-${text}` : text;
+}
+
+/**
+ * The payment panels' amount: `formatRublesInput`'s "1500.00", then a no-break space and "₽",
+ * so a line break never leaves the sign alone on the next line.
+ */
+export function inputRoublesText(kopecks: number): string {
+  return `${formatRublesInput(kopecks)}\u00A0₽`;
 }
 
 /** Whole roubles as plain digits, no grouping: 1500 → "1500". */

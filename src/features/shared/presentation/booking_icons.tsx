@@ -56,6 +56,45 @@ const ICONS = {
     </>
   ),
   arrowForward: (c) => <Path d="M5 12h14m-6-6 6 6-6 6" {...stroke(c)} />,
+  expandLess: (c) => <Path d="m6 15 6-6 6 6" {...stroke(c)} />,
+  route: (c) => (
+    <>
+      <Circle cx={6} cy={18} r={2.5} {...stroke(c)} />
+      <Circle cx={18} cy={6} r={2.5} {...stroke(c)} />
+      <Path d="M8.5 18H15a3.5 3.5 0 0 0 0-7H9a3.5 3.5 0 0 1 0-7h6.5" {...stroke(c)} />
+    </>
+  ),
+  hourglass: (c) => (
+    <Path
+      d="M6.5 3h11M6.5 21h11M7.5 3c0 5 9 6 9 9s-9 4-9 9M16.5 3c0 5-9 6-9 9s9 4 9 9"
+      {...stroke(c)}
+    />
+  ),
+  star: (c) => (
+    <Path
+      d="m12 3 2.7 5.6 6.1.8-4.5 4.2 1.1 6.1L12 16.8l-5.4 2.9 1.1-6.1-4.5-4.2 6.1-.8Z"
+      fill={c}
+    />
+  ),
+  phone: (c) => (
+    <Path
+      d="M5 4h3.5l1.5 4-2 1.5a11 11 0 0 0 6.5 6.5L16 14l4 1.5V19a1.5 1.5 0 0 1-1.5 1.5A15.5 15.5 0 0 1 3.5 5.5 1.5 1.5 0 0 1 5 4Z"
+      {...stroke(c)}
+    />
+  ),
+  chat: (c) => (
+    <Path
+      d="M4 5.5A1.5 1.5 0 0 1 5.5 4h13A1.5 1.5 0 0 1 20 5.5v9a1.5 1.5 0 0 1-1.5 1.5H9l-5 4Z"
+      {...stroke(c)}
+    />
+  ),
+  excavator: (c) => (
+    <>
+      <Path d="M3 15h11v3H3ZM5 15v-4h5l1.5 4" {...stroke(c)} />
+      <Path d="M11 11l4-6 5 4-2 3" {...stroke(c)} />
+      <Path d="M3 20.5h11" {...stroke(c)} />
+    </>
+  ),
 } satisfies Record<string, (color: string) => ReactElement>;
 
 export type BookingIconName = keyof typeof ICONS;

@@ -1,5 +1,6 @@
 import {
   orvelColors,
+  orvelDisabledColors,
   orvelTextStyle,
   useOrvelFontsLoaded,
   withOpacity,
@@ -54,7 +55,9 @@ export function SheetButton(props: {
 }) {
   const enabled = props.enabled !== false;
   const color = props.color ?? ACCENT;
-  const background = enabled ? color : (props.disabledColor ?? withOpacity(ACCENT, 0.45));
+  const background = enabled ? color : (props.disabledColor ?? withOpacity(ACCENT, 0.3));
+  // White on a pale fill is unreadable: a disabled label takes the kit's disabled colour.
+  const content = enabled ? orvelColors.white : orvelDisabledColors.content;
   const accessible = props.trailing ? `${props.label} ${props.trailing}` : props.label;
   return (
     <Pressable
@@ -66,13 +69,13 @@ export function SheetButton(props: {
       onPress={enabled ? props.onPress : undefined}
       style={[styles.button, { backgroundColor: background }]}
     >
-      <SheetText size={16} weight={600} color={orvelColors.white}>
+      <SheetText size={16} weight={600} color={content}>
         {props.label}
       </SheetText>
       {props.trailing ? (
         <>
           <View style={styles.divider} />
-          <SheetText size={16} weight={600} color={orvelColors.white}>
+          <SheetText size={16} weight={600} color={content}>
             {props.trailing}
           </SheetText>
         </>

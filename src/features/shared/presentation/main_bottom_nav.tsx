@@ -11,6 +11,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useTr } from '../../../l10n/localizations_delegate';
+import { useSnackBarClearance } from '../../../core/ui/snack_bar';
 
 interface NavItem {
   readonly ru: string;
@@ -41,10 +42,12 @@ export function MainBottomNav(props: { currentIndex: number }) {
   const tr = useTr();
   const fontsLoaded = useOrvelFontsLoaded();
   const insets = useContext(SafeAreaInsetsContext);
+  const clearance = useSnackBarClearance();
   // Browsers announce a selected state only on a tab of a tab list, never on a button.
   const web = Platform.OS === 'web';
   return (
     <View
+      {...clearance}
       testID="MainBottomNav"
       accessibilityRole={web ? 'tablist' : 'tabbar'}
       style={[styles.bar, { paddingBottom: insets?.bottom ?? 0 }]}

@@ -39,3 +39,13 @@ export async function settle(): Promise<void> {
     await new Promise((r) => setTimeout(r, 0));
   });
 }
+
+// Emoji and symbol characters standing in for icons (a black box without an emoji font).
+const GLYPH_ICON = /[\p{Extended_Pictographic}\u2303\u2304\u2605\u2706\u2715]|^\s*\+\s*$/u;
+
+/** The texts on screen that draw an icon with a character instead of a vector. */
+export function glyphIconTexts(): string[] {
+  return screen
+    .queryAllByText(GLYPH_ICON, { includeHiddenElements: true })
+    .map((n) => String(n.props.children));
+}

@@ -78,14 +78,17 @@ const apply = async () => {
 
 describe('CatalogScreen', () => {
   it('lists every type with its pickup time, name and price, under the address', async () => {
+    // The ranges are held back, so the catalog's own price shows first.
+    net.be.ctx.faults.arm({ method: 'GET', path: '/v1/pricing/ranges', hold: true });
     showCatalog();
     await screen.findByTestId('CatalogScreen.card.excavator');
     expect(cards()).toEqual(SEEDED);
     expect(text('CatalogScreen.address')).toBe('Москва, Тверская улица, 1');
     expect(text('CatalogScreen.eta.bulldozer')).toBe('24 мин');
     expect(text('CatalogScreen.card.crane')).toContain('Автокран');
-    // The type ranges without a point, once loaded.
     expect(text('CatalogScreen.price.excavator')).toBe('от 2500 ₽/ч');
+    // The type ranges without a point, once loaded.
+    net.be.ctx.faults.release();
     await waitFor(() => expect(text('CatalogScreen.price.excavator')).toMatch(/^~2 500–.* ₽\/ч$/));
     expect(screen.queryByTestId('CatalogScreen.filterBadge')).toBeNull();
   });

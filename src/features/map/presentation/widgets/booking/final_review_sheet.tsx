@@ -70,6 +70,7 @@ export async function showFinalReviewSheet(
       snapPoints: ['50%', '85%', '95%'],
       initialSnapIndex: 1,
       scrollable: true,
+      fitVisible: true,
       testID: 'FinalReviewSheet',
     },
   );

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { OrvelButton, OrvelIcon, orvelColors } from 'orvel_ui';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -10,6 +10,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { apiClientProvider } from '../../../../../core/app/app_providers';
 import { invalidate, type AppStore } from '../../../../../core/app/container';
@@ -82,6 +83,8 @@ export function showSearchingSheet<D extends SearchingDraft>(
     (close) => <SearchingSheet draft={draft} onDone={close} deps={options.deps} />,
     {
       snapPoints: ['100%'],
+      // The whole height, so the content can stand at its bottom over the dimmed screen.
+      fitVisible: true,
       dismissible: false,
       // Nothing in the sheet holds back: back closes it with nothing, and the order goes on.
       closesOnBack: true,
@@ -139,6 +142,7 @@ export function SearchingSheet<D extends SearchingDraft>(props: SearchingSheetPr
       ),
   );
   const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const insets = useContext(SafeAreaInsetsContext);
 
   useEffect(() => {
     void state.start();
@@ -147,6 +151,7 @@ export function SearchingSheet<D extends SearchingDraft>(props: SearchingSheetPr
 
   return (
     <View style={styles.sheet} testID="SearchingSheet.body">
+      {/* The white card reaches the screen's edge; its content stays above the safe area. */}
       <SearchingHeader draft={props.draft} english={english} />
       {view.view === 'retry' ? (
         <RetryView view={view} state={state} />
@@ -155,6 +160,7 @@ export function SearchingSheet<D extends SearchingDraft>(props: SearchingSheetPr
       ) : (
         <SearchingView view={view} state={state} draft={props.draft} />
       )}
+      <View style={[styles.inset, { height: insets?.bottom ?? 0 }]} />
     </View>
   );
 }
@@ -406,6 +412,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   grow: { flex: 1 },
+  inset: { backgroundColor: orvelColors.white },
   gap: { marginTop: 12 },
   center: { textAlign: 'center' },
   spinner: {
