@@ -115,7 +115,7 @@ test('a confirmation committed but its answer lost: the failure shows and the se
   const id = await orderAt(session, 'awaiting-completion', {
     completionRequest: { finalCost: 1_250_000, finalDurationMinutes: 250 },
   });
-  await page.getByText('Подтвердите завершение').waitFor({ timeout: 15000 });
+  await page.getByText('Подтвердите завершение').first().waitFor({ timeout: 15000 });
 
   // The network goes: the socket, the confirmation's answer (after the server booked it) and
   // the reload after it. The card has nothing newer than the request.
@@ -200,7 +200,7 @@ test('a dispute sent while the socket is down makes one dispute: REST first, the
   const tab = await signedInMap('+79990003202');
   const { page, session } = tab;
   const id = await orderAt(session, 'awaiting-completion');
-  await page.getByText('Подтвердите завершение').waitFor({ timeout: 15000 });
+  await page.getByText('Подтвердите завершение').first().waitFor({ timeout: 15000 });
   await socketDown(session.accountId);
 
   const sheet = shown(page, 'CompletionDecisionSheet');
