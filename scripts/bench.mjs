@@ -29,7 +29,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { benchMap } from './bench_map.mjs';
-import { ensureChromium, ensureDependencies, root } from './lib.mjs';
+import { CHROMIUM_ARGS, ensureChromium, ensureDependencies, root } from './lib.mjs';
 
 const LOADS = Math.max(9, Number(process.env.BENCH_LOADS ?? 11));
 const SETTLE_QUIET_MS = 500;
@@ -189,14 +189,7 @@ async function coldLoad(chromium, executablePath, target) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 892 } });

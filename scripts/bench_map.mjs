@@ -10,6 +10,8 @@
 // - Time until a 5 000-order history shows ÷ a 50-order history: the history tab's tap to the
 //   frame after its first card is in the page.
 
+import { CHROMIUM_ARGS } from './lib.mjs';
+
 const RUNS = Math.max(3, Number(process.env.BENCH_MAP_RUNS ?? 5));
 const ZOOM_FRAMES = 120;
 const POSITIONS = 8;
@@ -67,14 +69,7 @@ async function signedInPage(chromium, executablePath, url, path, session) {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 892 },

@@ -55,3 +55,13 @@ export function ensureChromium() {
   );
   process.exit(1);
 }
+
+/** Headless Chromium's flags for this machine's closed network (no background connections). */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
