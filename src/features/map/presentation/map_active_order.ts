@@ -1,3 +1,4 @@
+import type { OrderUpdate } from '../../../core/realtime/order_update';
 import { _nextPollDelay, nextPollFailures, POLL_BASE_DELAY_MS } from '../domain/poll_delay';
 import {
   fetchActiveOrderRecord,
@@ -51,16 +52,22 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
 
   /** GET "/orders/active"; fails with the HTTP client's error when the request fails. */
   async _refreshActiveOrderNow(): Promise<void> {
+    // A status event starts this read while the socket goes on: an update it brings meanwhile
+    // is as new as the answer, and an answer from before it would take its status back.
+    const since = this.socketUpdateCount;
+    const apply = (update: OrderUpdate) => {
+      if (!this.socketUpdatedSince(update.orderId, since)) this._onOrderUpdate(update);
+    };
     const record = await fetchActiveOrderRecord(this.deps.http);
     if (!this.mounted) return;
     // No order (an empty body, null, a list) leaves the shown one as it is.
     const active = record === null ? null : orderUpdateOfRecord(record);
-    if (active !== null) this._onOrderUpdate(active);
+    if (active !== null) apply(active);
     const chosen = this._chosenOrderId;
     if (chosen === null || active?.orderId === chosen || this._order?.orderId !== chosen) return;
     // The order the customer picked is not the newest running one: it is read by itself.
     const own = await fetchOrderRecord(this.deps.http, chosen);
-    if (own !== null && this.mounted) this._onOrderUpdate(orderUpdateOfRecord(own));
+    if (own !== null && this.mounted) apply(orderUpdateOfRecord(own));
   }
 
   /**

@@ -509,42 +509,51 @@ describe('socket handlers', () => {
     expect(h.requests).toHaveLength(3);
   });
 
-  it('a read at the connection answered after a newer socket update of the order is dropped', async () => {
-    let answer: (status: string) => void = () => undefined;
-    const sheets = new FakeSheets();
-    const h = mapHarness(
-      (_m, url) =>
-        url === '/orders/active'
-          ? () =>
-              new Promise((resolve) => {
-                answer = (status) => resolve({ status: 200, data: { id: 'o1', status } });
-              })
-          : { status: 200, data: null },
-      { orderSheets: sheets },
-    );
-    h.state.start();
-    await settle();
-    h.realtime.connectionEvents.add();
-    await settle();
-    h.realtime.updateEvents.add(up('awaiting-completion'));
-    await settle();
-    // Read before the order moved on, answered after the socket told the newer status.
-    answer('matched');
-    await settle();
-    expect(h.state._order?.status).toBe('awaiting-completion');
-    h.realtime.updateEvents.add(up('awaiting-completion'));
-    await settle();
-    expect(sheets.completions).toHaveLength(1);
-    // Another order's update meanwhile does not hold the answer back.
-    h.realtime.connectionEvents.add();
-    await settle();
-    h.realtime.updateEvents.add(up('matched', {}, 'o2'));
-    await settle();
-    answer('in-progress');
-    await settle();
-    expect(h.state._order).toMatchObject({ orderId: 'o1', status: 'in-progress' });
-    h.state.end();
-  });
+  it.each<[string, (h: ReturnType<typeof mapHarness>) => void]>([
+    ['at the connection', (h) => h.realtime.connectionEvents.add()],
+    [
+      'after a status event',
+      (h) => h.realtime.statusEvents.add(new OrderStatusUpdate({ status: 'matched' })),
+    ],
+  ])(
+    'a read %s answered after a newer socket update of the order is dropped',
+    async (_when, read) => {
+      let answer: (status: string) => void = () => undefined;
+      const sheets = new FakeSheets();
+      const h = mapHarness(
+        (_m, url) =>
+          url === '/orders/active'
+            ? () =>
+                new Promise((resolve) => {
+                  answer = (status) => resolve({ status: 200, data: { id: 'o1', status } });
+                })
+            : { status: 200, data: null },
+        { orderSheets: sheets },
+      );
+      h.state.start();
+      await settle();
+      read(h);
+      await settle();
+      h.realtime.updateEvents.add(up('awaiting-completion'));
+      await settle();
+      // Read before the order moved on, answered after the socket told the newer status.
+      answer('matched');
+      await settle();
+      expect(h.state._order?.status).toBe('awaiting-completion');
+      h.realtime.updateEvents.add(up('awaiting-completion'));
+      await settle();
+      expect(sheets.completions).toHaveLength(1);
+      // Another order's update meanwhile does not hold the answer back.
+      read(h);
+      await settle();
+      h.realtime.updateEvents.add(up('matched', {}, 'o2'));
+      await settle();
+      answer('in-progress');
+      await settle();
+      expect(h.state._order).toMatchObject({ orderId: 'o1', status: 'in-progress' });
+      h.state.end();
+    },
+  );
 
   it('a connection already up when the screen subscribes is read at once; a failed read is quiet', async () => {
     let fail = false;
