@@ -88,7 +88,10 @@ test('"Открыть на карте" on the older of two running orders keeps 
 });
 
 test('"Готово" on a finished order brings the other running order at once', async () => {
+  const reads = await calls('GET', '/v1/orders/active');
   const { page, context, session, errors } = await signedInMap('+79990000462');
+  // The map has read what the connection may have missed: its socket is listening.
+  await activeReadSince(page, reads);
   await orderOf(session, 2, {
     status: 'in-progress',
     params: { startedAt: new Date(Date.now() - 30 * 60000).toISOString() },
@@ -116,7 +119,7 @@ test("another running order's updates do not offer an order's completion total a
     params: { completionRequest: { finalCost: 1_200_000, finalDurationMinutes: 240 } },
   });
   const sheet = shown(page, 'CompletionDecisionSheet');
-  await sheet.waitFor({ timeout: 15000 });
+  await sheet.first().waitFor({ timeout: 15000 });
 
   // The other order is accepted: its update, then the active order (the finishing one) read.
   const reads = await calls('GET', '/v1/orders/active');
