@@ -10,6 +10,8 @@ import {
 
 import { startDevBackend, type DevBackend } from '../dev_backend/src/server';
 
+export { boxOnScreen, type ScreenBox } from './on_screen';
+
 export interface AppUnderTest {
   backend: DevBackend;
   browser: Browser;
@@ -397,41 +399,6 @@ export async function bookOperatedOrder(
 export async function openRoute(page: Page, path: string): Promise<void> {
   await visitInApp(page, path);
   await eventually(() => new URL(page.url()).pathname === path, `the app on ${path}`);
-}
-
-export interface ScreenBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/**
- * The element's box, after checking that it lies inside the viewport and that nothing is drawn
- * over its centre (the topmost element there is the element or one of its descendants).
- */
-export async function boxOnScreen(locator: Locator, what: string): Promise<ScreenBox> {
-  const found = await locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return {
-      box: { x: r.x, y: r.y, width: r.width, height: r.height },
-      viewport: { width: window.innerWidth, height: window.innerHeight },
-      covered: top === null || !(el === top || el.contains(top)),
-      cover: top ? top.outerHTML.slice(0, 300) : 'nothing',
-    };
-  });
-  const { box, viewport } = found;
-  const inside =
-    box.width > 0 &&
-    box.height > 0 &&
-    box.x >= -0.5 &&
-    box.y >= -0.5 &&
-    box.x + box.width <= viewport.width + 0.5 &&
-    box.y + box.height <= viewport.height + 0.5;
-  if (!inside) throw new Error(`${what} is not inside the viewport: ${JSON.stringify(found)}`);
-  if (found.covered) throw new Error(`${what} is covered by ${found.cover}`);
-  return box;
 }
 
 /** The colours a switch is drawn in: its track and its thumb (react-native-web's layout). */

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 import { beforeEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { appForTests, eventually, shown, signedInTab, type SignedInTab } from './harness';
+import {
+  appForTests,
+  eventually,
+  matchedOrderOf,
+  shown,
+  signedInTab,
+  type SignedInTab,
+} from './harness';
 
 // Absurd numbers in the server's order records, sent as raw answer text (1e400 is no JSON
 // value a test could pass through a serialiser): the screens refuse them instead of printing
@@ -97,17 +104,7 @@ test('a completion request with absurd numbers never reaches the map; one at the
 
   // The same kind of order at the largest plausible values, from the real server.
   await ui.app.testApi('DELETE', 'faults');
-  const created = await ui.app.testApi<{ id: string }>('POST', 'orders', {
-    accountId: session.accountId,
-    status: 'pending',
-    pickupLat: 55.7601,
-    pickupLng: 37.6186,
-  });
-  await ui.app.testApi('POST', `orders/${created.id}/advance`, {
-    status: 'matched',
-    driverId: 'drv_msk_001',
-    driver: { lat: 55.7801, lng: 37.5902, heading: 0 },
-  });
+  const created = { id: await matchedOrderOf(ui.app, session.accountId) };
   const max = Number.MAX_SAFE_INTEGER;
   await ui.app.testApi('POST', `orders/${created.id}/advance`, {
     status: 'awaiting-completion',

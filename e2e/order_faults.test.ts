@@ -7,6 +7,7 @@ import {
   bookOperatedOrder,
   eventually,
   mapWithPinAddress,
+  matchedOrderOf,
   shown,
   signedInTab,
   type SignedInTab,
@@ -53,21 +54,11 @@ async function serverOrder(session: TestSession, id: string) {
 
 /** A matched order of the account with a driver on the map, moved on to `status`. */
 async function orderAt(session: TestSession, status: string, params?: Record<string, unknown>) {
-  const order = await ui.app.testApi<{ id: string }>('POST', 'orders', {
-    accountId: session.accountId,
-    status: 'pending',
-    pickupLat: 55.7601,
-    pickupLng: 37.6186,
-  });
-  await ui.app.testApi('POST', `orders/${order.id}/advance`, {
-    status: 'matched',
-    driverId: 'drv_msk_001',
-    driver: { lat: 55.7801, lng: 37.5902, heading: 0 },
-  });
+  const id = await matchedOrderOf(ui.app, session.accountId);
   if (status !== 'matched') {
-    await ui.app.testApi('POST', `orders/${order.id}/advance`, { status, params });
+    await ui.app.testApi('POST', `orders/${id}/advance`, { status, params });
   }
-  return order.id;
+  return id;
 }
 
 const handshakes = (accountId: string) =>

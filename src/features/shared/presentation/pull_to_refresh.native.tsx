@@ -1,17 +1,10 @@
-import type { ReactNode } from 'react';
-import { RefreshControl, type StyleProp, type ViewStyle } from 'react-native';
+import { RefreshControl } from 'react-native';
+
+import type { PullToRefreshProps } from './pull_to_refresh_props';
 
 // Android keeps the platform's own pull-to-refresh (the web build has one of its own).
 
-export interface PullToRefreshProps {
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** The spinner's colour. */
-  color: string;
-  /** Given by the scroll view, which wraps itself in this control. */
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
+export type { PullToRefreshProps };
 
 /** The refresh control of a list's scroll view: `refreshControl={<PullToRefresh …/>}`. */
 export function PullToRefresh(props: PullToRefreshProps) {

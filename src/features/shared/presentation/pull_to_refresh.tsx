@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import type { PullToRefreshProps } from './pull_to_refresh_props';
 
 // The web build's pull-to-refresh: react-native-web's refresh control does not pull, so the
 // list's scroll view sits in this one, which follows a downward touch drag that starts at the
@@ -7,15 +9,7 @@ import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } f
 // travel, and a release past 64 px of spinner travel runs the refresh, the disc resting while
 // it runs.
 
-export interface PullToRefreshProps {
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** The spinner's colour. */
-  color: string;
-  /** Given by the scroll view, which wraps itself in this control. */
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
+export type { PullToRefreshProps };
 
 /** Spinner travel per finger travel. */
 const DRAG_RATE = 0.5;
