@@ -1,4 +1,3 @@
-import type { OrderUpdate } from '../../../core/realtime/order_update';
 import { _nextPollDelay, nextPollFailures, POLL_BASE_DELAY_MS } from '../domain/poll_delay';
 import {
   fetchActiveOrderRecord,
@@ -52,12 +51,7 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
 
   /** GET "/orders/active"; fails with the HTTP client's error when the request fails. */
   async _refreshActiveOrderNow(): Promise<void> {
-    // A status event starts this read while the socket goes on: an update it brings meanwhile
-    // is as new as the answer, and an answer from before it would take its status back.
-    const since = this.socketUpdateCount;
-    const apply = (update: OrderUpdate) => {
-      if (!this.socketUpdatedSince(update.orderId, since)) this._onOrderUpdate(update);
-    };
+    const apply = this.readApplier();
     const record = await fetchActiveOrderRecord(this.deps.http);
     if (!this.mounted) return;
     // No order (an empty body, null, a list) leaves the shown one as it is.
@@ -76,10 +70,11 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
    */
   protected async showNextActiveOrder(closedId: string | null): Promise<void> {
     try {
+      const apply = this.readApplier();
       const record = await fetchActiveOrderRecord(this.deps.http);
       if (!this.mounted || record === null || this._order !== null) return;
       const update = orderUpdateOfRecord(record);
-      if (update.orderId !== closedId) this._onOrderUpdate(update);
+      if (update.orderId !== closedId) apply(update);
     } catch {
       // The poll or the socket brings it later.
     }
@@ -91,13 +86,8 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
    */
   async _catchUpOrder(): Promise<void> {
     const shown = this._order?.orderId ?? null;
-    const since = this.socketUpdateCount;
-    // With the socket up, an update it brought meanwhile may be newer than the answer: an
-    // older status would take back the completion prompt and offer it a second time.
-    const apply = (record: Record<string, unknown>) => {
-      const update = orderUpdateOfRecord(record);
-      if (!this.socketUpdatedSince(update.orderId, since)) this._onOrderUpdate(update);
-    };
+    const applyUpdate = this.readApplier();
+    const apply = (record: Record<string, unknown>) => applyUpdate(orderUpdateOfRecord(record));
     const record = await fetchActiveOrderRecord(this.deps.http);
     if (!this.mounted) return;
     if (record !== null) apply(record);
@@ -111,8 +101,9 @@ export abstract class MapActiveOrder<Z = unknown> extends MapLiveOrders<Z> {
   /** Loads one order and shows it; every failure is silent. */
   async _loadOrderById(orderId: string): Promise<void> {
     try {
+      const apply = this.readApplier();
       const record = await fetchOrderRecord(this.deps.http, orderId);
-      if (record !== null) await this._applyRecoveredOrder(record);
+      if (record !== null) apply(orderUpdateOfRecord(record));
     } catch {
       // The screen keeps what it showed.
     }

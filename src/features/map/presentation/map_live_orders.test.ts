@@ -167,8 +167,11 @@ describe('prompts and reloads over sequences of updates', () => {
     ],
   ])('%s', async (_name, updates, changeNotes, completions, reloads) => {
     const h = liveHarness();
-    for (const u of updates) h.state._onOrderUpdate(u);
-    await settle();
+    // Each update after the sheets of the last one were answered.
+    for (const u of updates) {
+      h.state._onOrderUpdate(u);
+      await settle();
+    }
     expect(h.sheets.changes.map((c) => c.note)).toEqual(changeNotes);
     expect(h.sheets.completions).toHaveLength(completions);
     expect(h.ordersReloads()).toBe(reloads);
@@ -254,6 +257,33 @@ describe('completion totals tied to their figures', () => {
     h.state.end();
   });
 
+  it.each([
+    ['still awaits completion: the sheet stays, offered once', 'awaiting-completion', 1],
+    ['has moved on: the sheet closes', 'in-progress', 0],
+  ])(
+    'a record out of awaiting-completion while the sheet is open, and the server says the order %s',
+    async (_what, serverStatus, stillOpen) => {
+      const request = { completionRequest: { finalCost: 1_200_000, finalDurationMinutes: 240 } };
+      const h = liveHarness((_m, url) =>
+        url === '/orders/o1'
+          ? { status: 200, data: { id: 'o1', status: serverStatus, params: request } }
+          : { status: 404 },
+      );
+      h.sheets.holdCompletions = true;
+      h.state._onOrderUpdate(asking(1_200_000));
+      await settle();
+      // An older view, arriving late.
+      h.state._onOrderUpdate(up('matched'));
+      await settle();
+      expect([h.sheets.completions.length, h.sheets.open]).toEqual([1, stillOpen]);
+      // The figures again: a sheet still showing them is not doubled; a return offers anew.
+      h.state._onOrderUpdate(asking(1_200_000));
+      await settle();
+      expect([h.sheets.completions.length, h.sheets.open]).toEqual([2 - stillOpen, 1]);
+      h.state.end();
+    },
+  );
+
   it("another running order's updates neither offer an order's prompts again nor close them", async () => {
     const h = liveHarness();
     h.sheets.holdCompletions = true;
@@ -266,7 +296,9 @@ describe('completion totals tied to their figures', () => {
     expect([h.sheets.completions.length, h.sheets.open, h.sheets.changes.length]).toEqual([
       1, 1, 1,
     ]);
+    // A decision taken once the screen is gone would not be sent: its sheets close with it.
     h.state.end();
+    expect(h.sheets.open).toBe(0);
   });
 });
 
@@ -515,6 +547,7 @@ describe('socket handlers', () => {
       'after a status event',
       (h) => h.realtime.statusEvents.add(new OrderStatusUpdate({ status: 'matched' })),
     ],
+    ['of the order by id', (h) => void h.state._loadOrderById('o1')],
   ])(
     'a read %s answered after a newer socket update of the order is dropped',
     async (_when, read) => {
@@ -522,7 +555,7 @@ describe('socket handlers', () => {
       const sheets = new FakeSheets();
       const h = mapHarness(
         (_m, url) =>
-          url === '/orders/active'
+          url === '/orders/active' || url === '/orders/o1'
             ? () =>
                 new Promise((resolve) => {
                   answer = (status) => resolve({ status: 200, data: { id: 'o1', status } });

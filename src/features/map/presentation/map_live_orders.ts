@@ -13,6 +13,7 @@ import {
   REFRESH_STATUSES,
   TERMINAL_STATUSES,
 } from '../domain/order_merge';
+import { completionFiguresKey } from '../domain/order_prompts';
 import type { MapCompletionDecision } from './map_state_base';
 import { MapTracking } from './map_tracking';
 
@@ -22,6 +23,15 @@ import { MapTracking } from './map_tracking';
 // throws into the socket's callback.
 
 const STATUS_NOTICE_MS = 3000;
+
+interface CompletionSheet {
+  /** Aborted, the sheet closes with nothing. */
+  readonly close: AbortController;
+  /** `completionFiguresKey` of the figures shown. */
+  readonly figures: string;
+  /** The server is being asked whether the order still awaits completion. */
+  checking: boolean;
+}
 
 export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
   /** Connects and subscribes once; never fails (the poll keeps the order fresh meanwhile). */
@@ -49,13 +59,18 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
   private socketUpdates = 0;
   private readonly socketUpdateAt = new Map<string, number>();
 
-  protected get socketUpdateCount(): number {
-    return this.socketUpdates;
-  }
-
-  /** Whether the socket brought an update of the order after the first `count` ones. */
-  protected socketUpdatedSince(orderId: string, count: number): boolean {
-    return (this.socketUpdateAt.get(orderId) ?? 0) > count;
+  /**
+   * Applies the answers of one REST read started now. The socket goes on meanwhile: an update of
+   * the order it brings after the read began is as new as the answer, and an answer from before
+   * it would take its status back (and offer the completion prompt a second time).
+   */
+  protected readApplier(): (update: OrderUpdate) => void {
+    const since = this.socketUpdates;
+    return (update) => {
+      if (!this.mounted) return;
+      if ((this.socketUpdateAt.get(update.orderId) ?? 0) > since) return;
+      this._onOrderUpdate(update);
+    };
   }
 
   private onSocketUpdate(update: OrderUpdate): void {
@@ -181,8 +196,14 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
     this.offerPrompts(record);
   }
 
-  /** Completion sheets open now, by order: aborting one closes it with nothing. */
-  private readonly completionSheets = new Map<string, AbortController>();
+  /** Completion sheets open now, by order, with the figures they show. */
+  private readonly completionSheets = new Map<string, CompletionSheet>();
+
+  /** The screen ends: a decision taken on its sheets would no longer be sent, so they close. */
+  protected closeCompletionSheets(): void {
+    for (const open of [...this.completionSheets.values()]) open.close.abort();
+    this.completionSheets.clear();
+  }
 
   /** The driver's proposal and completion request of the record, each once per its key. */
   private offerPrompts(record: OrderUpdate): void {
@@ -191,11 +212,29 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
       this._promptChangeResponse(record.orderId, change).catch(reportCallbackError);
     }
     const offer = this._prompts.takeCompletion(record);
-    // A sheet showing other figures, or an order no longer awaiting completion, is stale.
-    if (offer || record.status !== 'awaiting-completion') {
-      this.completionSheets.get(record.orderId)?.abort();
+    const open = this.completionSheets.get(record.orderId);
+    if (record.status !== 'awaiting-completion') {
+      if (open) this.closeUnlessAwaiting(record.orderId, open).catch(reportCallbackError);
+      return;
     }
-    if (offer) this._promptCompletionDecision(record).catch(reportCallbackError);
+    // The sheet on screen already shows these figures; other figures make it stale.
+    if (!offer || open?.figures === completionFiguresKey(record)) return;
+    open?.close.abort();
+    this._promptCompletionDecision(record).catch(reportCallbackError);
+  }
+
+  /**
+   * A record that has the order out of "awaiting-completion" may be older than the one the
+   * sheet came from (a socket's first messages can arrive after a read), so the server is asked
+   * before the sheet goes; a failed read closes it.
+   */
+  private async closeUnlessAwaiting(orderId: string, open: CompletionSheet): Promise<void> {
+    if (open.checking) return;
+    open.checking = true;
+    await this._loadOrderById(orderId);
+    open.checking = false;
+    const latest = this.seenOrders.get(orderId);
+    if (latest?.status !== 'awaiting-completion') open.close.abort();
   }
 
   /**
@@ -234,17 +273,21 @@ export abstract class MapLiveOrders<Z = unknown> extends MapTracking<Z> {
     if (!sheets || !this.mounted) return null;
     const id = order.orderId;
     const request = order.completionRequest;
-    const open = new AbortController();
-    this.completionSheets.get(id)?.abort();
+    const open: CompletionSheet = {
+      close: new AbortController(),
+      figures: completionFiguresKey(order),
+      checking: false,
+    };
+    this.completionSheets.get(id)?.close.abort();
     this.completionSheets.set(id, open);
     try {
       const decision = await sheets.showCompletionDecisionSheet(
         request?.breakdown ?? null,
         order.completionConfirmation.finalCost,
         request !== null ? request.finalDurationMinutes : order.durationMinutes,
-        open.signal,
+        open.close.signal,
       );
-      return this.mounted && !open.signal.aborted ? decision : null;
+      return this.mounted && !open.close.signal.aborted ? decision : null;
     } finally {
       if (this.completionSheets.get(id) === open) this.completionSheets.delete(id);
     }

@@ -39,6 +39,7 @@ export class _MapScreenState<Z = unknown> extends MapBooking<Z> {
   end(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this.closeCompletionSheets();
     for (const off of this.unlisten) off();
     this.unlisten = [];
     this._reverseDebounce = this.cancelTimer(this._reverseDebounce);
