@@ -1,8 +1,7 @@
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
-import { orvelColors, SheetScrollView, withOpacity } from 'orvel_ui';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { orvelColors, SheetScrollView } from 'orvel_ui';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { invalidate } from '../../../../../core/app/container';
 import { loadableOf, type FutureView } from '../../../../../core/app/future_family';
@@ -21,28 +20,19 @@ import {
   reviewStart,
   scheduledLabel,
   WALLET_PAYMENT_OPTIONS,
-  type PaymentOption,
 } from '../../../../booking/domain/review_rules';
 import {
   bookingPriceRangeProvider,
   BookingRangeArgs,
   type BookingPriceRange,
 } from '../../../../catalog/data/price_ranges';
-import type { VehicleCatalogItem } from '../../../../catalog/data/vehicle_catalog';
-import { VehicleImage } from '../../../../catalog/presentation/widgets/vehicle_image';
 import {
   orderPaymentOptionsProvider,
   type OrderPaymentOptions,
 } from '../../../../orders/data/order_payment_options';
 import { pricingQuoteProvider, type PriceQuote } from '../../../../orders/data/price_quote';
+import { pickupWindowSummaryRu } from '../../../../orders/domain/pickup_window';
 import {
-  pickupWindowFromTarget,
-  pickupWindowSummaryRu,
-} from '../../../../orders/domain/pickup_window';
-import { plainRoubles } from '../../../../shared/domain/money_format';
-import { BookingIcon } from '../../../../shared/presentation/booking_icons';
-import {
-  ACCENT,
   SheetButton,
   SheetText,
   sheetStyles,
@@ -50,13 +40,22 @@ import {
 import { InfoDot } from '../../../../shared/presentation/info_dot';
 import { SheetContent } from '../../../../shared/presentation/sheet_content';
 import type { OrderDraft } from '../booking_flow';
+import { showPaymentMethodSheet } from './final_review/payment_method_sheet';
+import {
+  _AddressCard,
+  _DropdownCard,
+  _PaymentCard,
+  _TextButton,
+  _VehicleCard,
+  _ZoneBanner,
+} from './final_review/review_cards';
+import { writeReviewedTerms } from './final_review/reviewed_terms';
 
 // The last look at the booking before it is sent: address, machine, term, pickup time, the
 // server's quote and price range, the advance rule and the payment method. Only the submit
 // writes into the draft; every other way out answers false.
 
 const DAY_MS = 86_400_000;
-const GREEN_BG = withOpacity(ACCENT, 0.12);
 
 /** True only when the customer confirms; `now` is the clock (the device's by default). */
 export async function showFinalReviewSheet(
@@ -75,31 +74,6 @@ export async function showFinalReviewSheet(
     },
   );
   return answer === true;
-}
-
-/** What the submit writes into the draft: the terms the customer saw and confirmed. */
-function writeReviewedTerms(
-  draft: OrderDraft,
-  terms: {
-    minimumKopecks: number;
-    method: string;
-    settlementMode: string;
-    pickupTarget: Date | null;
-    now: () => Date;
-  },
-): void {
-  draft.expectedMinimumPriceKopecks = terms.minimumKopecks;
-  draft.paymentMethod = terms.method;
-  draft.expectedSettlementMode = terms.settlementMode;
-  if (draft.isEquipment) {
-    draft.scheduledFor = draft.rentalPeriod?.start ?? null;
-    draft.pickupToleranceMinutes = 0;
-  } else {
-    const window = pickupWindowFromTarget(terms.pickupTarget, terms.now);
-    draft.pickupTarget = terms.pickupTarget;
-    draft.scheduledFor = window.start;
-    draft.pickupToleranceMinutes = window.toleranceMinutes;
-  }
 }
 
 const idle: Atom<FutureView<never>> = atom({ state: 'loading' } as FutureView<never>);
@@ -454,288 +428,13 @@ function FinalReviewSheet(props: {
   );
 }
 
-// ---- parts ---------------------------------------------------------------------------------
-
-function Chevron() {
-  return (
-    <View style={styles.chevron}>
-      <BookingIcon name="chevron" size={18} color={orvelColors.nearBlack} />
-    </View>
-  );
-}
-
-function _AddressCard(props: { address: string; caption: string }) {
-  return (
-    <View testID="FinalReviewSheet.address" style={styles.card}>
-      <View style={styles.cardTexts}>
-        <SheetText size={12} weight={500} color={orvelColors.darkGrey}>
-          {props.caption}
-        </SheetText>
-        <SheetText size={15} weight={600} lines={1}>
-          {props.address}
-        </SheetText>
-      </View>
-      <Chevron />
-    </View>
-  );
-}
-
-function _VehicleCard(props: { vehicle: VehicleCatalogItem; english: boolean }) {
-  const { vehicle, english } = props;
-  const price = plainRoubles(vehicle.basePricePerHour);
-  return (
-    <View testID="FinalReviewSheet.vehicle" style={styles.card}>
-      <View style={styles.picture}>
-        <VehicleImage item={vehicle} fit="contain" iconSize={28} />
-      </View>
-      <View style={styles.cardTexts}>
-        <SheetText size={15} weight={700} lines={1}>
-          {vehicle.name(english)}
-        </SheetText>
-        <SheetText size={13} weight={500} color={orvelColors.darkGrey}>
-          {english ? `from ${price}₽ /h` : `от ${price}₽ /ч`}
-        </SheetText>
-      </View>
-      <Chevron />
-    </View>
-  );
-}
-
-function _DropdownCard(props: {
-  label: string;
-  value: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      accessibilityLabel={`${props.label}: ${props.value}`}
-      onPress={props.onPress}
-      style={styles.card}
-    >
-      <View style={styles.cardTexts}>
-        <SheetText size={12} weight={500} color={orvelColors.darkGrey}>
-          {props.label}
-        </SheetText>
-        <SheetText testID={`${props.testID}.value`} size={15} weight={600}>
-          {props.value}
-        </SheetText>
-      </View>
-      <BookingIcon name="expand" size={20} color={orvelColors.nearBlack} />
-    </Pressable>
-  );
-}
-
-function _ZoneBanner(props: {
-  tone: 'red' | 'orange';
-  icon: 'block' | 'trend';
-  title: string;
-  body: string;
-  testID: string;
-}) {
-  const color = props.tone === 'red' ? orvelColors.red : ACCENT;
-  const background = props.tone === 'red' ? orvelColors.lightRed : GREEN_BG;
-  return (
-    <View testID={props.testID} style={[styles.banner, { backgroundColor: background }]}>
-      {props.icon === 'block' ? <BlockIcon color={color} /> : <TrendIcon color={color} />}
-      <View style={styles.cardTexts}>
-        <SheetText size={14} weight={700} color={color}>
-          {props.title}
-        </SheetText>
-        <SheetText size={13} weight={400} color={orvelColors.nearBlack}>
-          {props.body}
-        </SheetText>
-      </View>
-    </View>
-  );
-}
-
-function _PaymentCard(props: { caption: string; option: PaymentOption; onPress: () => void }) {
-  return (
-    <Pressable
-      testID="FinalReviewSheet.payment"
-      accessibilityRole="button"
-      accessibilityLabel={`${props.caption}: ${props.option.label}`}
-      onPress={props.onPress}
-      style={styles.card}
-    >
-      <PaymentIcon icon={props.option.icon} color={ACCENT} />
-      <View style={styles.cardTexts}>
-        <SheetText size={12} weight={500} color={orvelColors.darkGrey}>
-          {props.caption}
-        </SheetText>
-        <SheetText testID="FinalReviewSheet.payment.value" size={15} weight={600}>
-          {props.option.label}
-        </SheetText>
-      </View>
-      <Chevron />
-    </Pressable>
-  );
-}
-
-function _TextButton(props: { label: string; onPress: () => void; testID: string }) {
-  return (
-    <Pressable
-      testID={props.testID}
-      accessibilityRole="button"
-      onPress={props.onPress}
-      style={styles.textButton}
-    >
-      <SheetText size={14} weight={600} color={ACCENT}>
-        {props.label}
-      </SheetText>
-    </Pressable>
-  );
-}
-
-/** The method the customer taps; null when dismissed. */
-function showPaymentMethodSheet(
-  offered: readonly PaymentOption[],
-  current: string,
-): Promise<string | null> {
-  return openSheet<string>(
-    (close) => (
-      <SheetContent style={sheetStyles.body} bottomPadding={16}>
-        {offered.map((o) => (
-          <Pressable
-            key={o.code}
-            testID={`PaymentMethodSheet.${o.code}`}
-            accessibilityRole="button"
-            accessibilityState={{ selected: o.code === current }}
-            onPress={() => close(o.code)}
-            style={styles.methodRow}
-          >
-            <PaymentIcon icon={o.icon} color={ACCENT} />
-            <SheetText size={15} weight={600} style={styles.methodLabel}>
-              {o.label}
-            </SheetText>
-            {o.code === current ? <CheckIcon color={ACCENT} /> : null}
-          </Pressable>
-        ))}
-      </SheetContent>
-    ),
-    { testID: 'PaymentMethodSheet' },
-  );
-}
-
-// ---- icons ---------------------------------------------------------------------------------
-
-const line = (color: string) => ({
-  stroke: color,
-  strokeWidth: 2,
-  fill: 'none',
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-});
-
-function Icon(props: { children: ReactElement | ReactElement[] }) {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24">
-      {props.children}
-    </Svg>
-  );
-}
-
-function PaymentIcon(props: { icon: PaymentOption['icon']; color: string }) {
-  const c = props.color;
-  switch (props.icon) {
-    case 'cash':
-      return (
-        <Icon>
-          <Rect x={3} y={6} width={18} height={12} rx={2} {...line(c)} />
-          <Circle cx={12} cy={12} r={2.5} {...line(c)} />
-        </Icon>
-      );
-    case 'card':
-      return (
-        <Icon>
-          <Rect x={3} y={5} width={18} height={14} rx={2} {...line(c)} />
-          <Path d="M3 10h18M7 15h3" {...line(c)} />
-        </Icon>
-      );
-    case 'qr':
-      return (
-        <Icon>
-          <Rect x={4} y={4} width={6} height={6} {...line(c)} />
-          <Rect x={14} y={4} width={6} height={6} {...line(c)} />
-          <Rect x={4} y={14} width={6} height={6} {...line(c)} />
-          <Path d="M14 14h2v2h-2zM18 18h2v2h-2zM14 20h2M20 14v2" {...line(c)} />
-        </Icon>
-      );
-    case 'receipt':
-      return (
-        <Icon>
-          <Path d="M6 3h12v18l-3-2-3 2-3-2-3 2Z" {...line(c)} />
-          <Path d="M9 8h6M9 12h6" {...line(c)} />
-        </Icon>
-      );
-  }
-}
-
-function BlockIcon(props: { color: string }) {
-  return (
-    <Icon>
-      <Circle cx={12} cy={12} r={9} {...line(props.color)} />
-      <Path d="m5.6 5.6 12.8 12.8" {...line(props.color)} />
-    </Icon>
-  );
-}
-
-function TrendIcon(props: { color: string }) {
-  return (
-    <Icon>
-      <Path d="m3 17 6-6 4 4 8-8" {...line(props.color)} />
-      <Path d="M15 7h6v6" {...line(props.color)} />
-    </Icon>
-  );
-}
-
-function CheckIcon(props: { color: string }) {
-  return (
-    <Icon>
-      <Path d="m5 12 5 5 9-10" {...line(props.color)} />
-    </Icon>
-  );
-}
-
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: orvelColors.lightGrey,
-    borderRadius: 18,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    marginTop: 10,
-  },
-  cardTexts: { flex: 1, marginHorizontal: 10 },
-  picture: { width: 48, height: 40, alignItems: 'center', justifyContent: 'center' },
-  chevron: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: orvelColors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   title: { marginTop: 18 },
   subtitle: { marginTop: 4 },
   note: { marginTop: 8 },
   block: { marginTop: 18 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    padding: 12,
-    marginBottom: 10,
-  },
   priceHead: { marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'center' },
   dotGap: { width: 6 },
-  textButton: { alignSelf: 'flex-start', paddingVertical: 8 },
   submit: { marginTop: 20 },
-  methodRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  methodLabel: { flex: 1, marginHorizontal: 12 },
 });

@@ -1,0 +1,14 @@
+import { useEffect, useRef } from 'react';
+
+// Whether the view is still shown, for continuations that outlive a tap.
+
+export function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
