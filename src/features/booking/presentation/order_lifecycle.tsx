@@ -32,8 +32,8 @@ import { styles } from './order_lifecycle/styles';
 import { MetaHeader } from './order_lifecycle/view_parts';
 
 // The map's bottom card for a live server order, from the search to the end; its eight views,
-// their parts and its two live displays live in `order_lifecycle/`. The card only presents: the map hands it the order and the eight actions and does
-// the work. The sheets of the lifecycle load with the first one opened.
+// their parts and its two live displays live in `order_lifecycle/`. The card only presents:
+// the map hands it the order and the eight actions and does the work.
 
 export { FirstArrivalMoments } from '../domain/order_lifecycle';
 export type { CompletionDecision, ProposedChange } from '../domain/order_lifecycle';
