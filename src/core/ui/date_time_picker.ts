@@ -27,8 +27,3 @@ export const dateTimePickerProvider = serviceAtom<DateTimePicker>(
   () => defaultDateTimePicker(),
   'dateTimePicker',
 );
-
-/** Midnight at the start of the date's local calendar day. */
-export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}

@@ -3,46 +3,19 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTr } from '../../l10n/localizations_delegate';
+import {
+  localDayKey,
+  monthYearTitle,
+  mondayFirstWeekday,
+  startOfLocalDay,
+  twoDigits,
+  weekdayHeads,
+} from '../time/date_texts';
 import type { PickDateRequest, TimeOfDay } from './date_time_picker';
-import { startOfLocalDay } from './date_time_picker';
 import { openSheet } from './open_sheet';
 
 // The date and time pickers of the web build and the tests: a month calendar and an hour and
 // minute stepper, each in a sheet. A dismissed sheet picks nothing.
-
-const MONTHS_RU = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-];
-const MONTHS_EN = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-const WEEKDAYS_RU = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
-const WEEKDAYS_EN = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'];
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-const dayKey = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 
 export function showDatePickerSheet(request: PickDateRequest): Promise<Date | null> {
   return openSheet<Date>((close) => <DatePicker request={request} onPick={close} />, {
@@ -65,13 +38,13 @@ function DatePicker(props: { request: PickDateRequest; onPick: (d: Date) => void
     const d = props.request.initial;
     return new Date(d.getFullYear(), d.getMonth(), 1);
   });
-  const initialKey = dayKey(props.request.initial);
+  const initialKey = localDayKey(props.request.initial);
   const canBack = month > new Date(first.getFullYear(), first.getMonth(), 1);
   const canForward = month < new Date(last.getFullYear(), last.getMonth(), 1);
   const shift = (by: number) => setMonth(new Date(month.getFullYear(), month.getMonth() + by, 1));
 
   // Monday-first weeks of the month.
-  const lead = (month.getDay() + 6) % 7;
+  const lead = mondayFirstWeekday(month);
   const days = new Date(month.getFullYear(), month.getMonth() + 1, 0).getDate();
   const cells: (Date | null)[] = [];
   for (let i = 0; i < lead; i++) cells.push(null);
@@ -80,7 +53,7 @@ function DatePicker(props: { request: PickDateRequest; onPick: (d: Date) => void
 
   const text = (size: number, weight: 400 | 600 | 700, color: string) =>
     orvelTextStyle({ size, weight }, color, fonts);
-  const title = `${tr(MONTHS_RU[month.getMonth()], MONTHS_EN[month.getMonth()])} ${month.getFullYear()}`;
+  const title = tr(monthYearTitle(month, true), monthYearTitle(month, false));
   return (
     <View style={styles.body}>
       <View style={styles.header}>
@@ -113,7 +86,7 @@ function DatePicker(props: { request: PickDateRequest; onPick: (d: Date) => void
         </Pressable>
       </View>
       <View style={styles.row}>
-        {tr(WEEKDAYS_RU.join(','), WEEKDAYS_EN.join(','))
+        {tr(weekdayHeads(true).join(','), weekdayHeads(false).join(','))
           .split(',')
           .map((w) => (
             <Text key={w} style={[styles.cell, text(12, 600, orvelColors.darkGrey)]}>
@@ -126,11 +99,11 @@ function DatePicker(props: { request: PickDateRequest; onPick: (d: Date) => void
           {cells.slice(week * 7, week * 7 + 7).map((d, i) => {
             if (d === null) return <View key={`e${i}`} style={styles.cell} />;
             const enabled = d >= first && d <= last;
-            const selected = dayKey(d) === initialKey;
+            const selected = localDayKey(d) === initialKey;
             return (
               <Pressable
-                key={dayKey(d)}
-                testID={`DatePicker.day.${dayKey(d)}`}
+                key={localDayKey(d)}
+                testID={`DatePicker.day.${localDayKey(d)}`}
                 accessibilityRole="button"
                 accessibilityState={{ disabled: !enabled, selected }}
                 disabled={!enabled}
@@ -185,7 +158,7 @@ function Stepper(props: {
         testID={`TimePicker.${props.id}`}
         style={orvelTextStyle({ size: 28, weight: 700 }, orvelColors.nearBlack, fonts)}
       >
-        {pad2(props.value)}
+        {twoDigits(props.value)}
       </Text>
       <Pressable
         testID={`TimePicker.${props.id}.down`}

@@ -1,5 +1,6 @@
 // Texts the code and flash-call screens derive from their state.
 import { ApiException } from '../../../core/api/api_exception';
+import { minutesSecondsText, twoDigits } from '../../../core/time/date_texts';
 import { OtpChannel } from '../data/auth_repository';
 
 type Tr = (ru: string, en: string) => string;
@@ -46,14 +47,12 @@ export function maskedPhone(phone: string): string {
   return phone;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The code screen's validity line. */
 export function codeValidityText(tr: Tr, expiresAt: Date, now: Date): string {
   const ms = expiresAt.getTime() - now.getTime();
   if (ms <= 0) return tr('Срок кода истёк', 'The code has expired');
   const s = Math.floor(ms / 1000);
-  return `${tr('Код действителен ещё ', 'Code is valid for ')}${two(Math.floor(s / 60))}:${two(s % 60)}`;
+  return `${tr('Код действителен ещё ', 'Code is valid for ')}${minutesSecondsText(s)}`;
 }
 
 /** Time left of a flash call as "4:59"; null once the moment has passed. */
@@ -61,5 +60,5 @@ export function callTimeLeft(expiresAt: Date, now: Date): string | null {
   const ms = expiresAt.getTime() - now.getTime();
   if (ms < 0) return null;
   const s = Math.floor(ms / 1000);
-  return `${Math.floor(s / 60)}:${two(s % 60)}`;
+  return `${Math.floor(s / 60)}:${twoDigits(s % 60)}`;
 }

@@ -1,4 +1,5 @@
 import type { OrderUpdate } from '../../../core/realtime/order_update';
+import { clockText, minutesSecondsText, twoDigits } from '../../../core/time/date_texts';
 import {
   fixedText,
   isPrintable,
@@ -62,12 +63,10 @@ export function durationLabel(minutes: number, tr: Tr): string {
     : `${hours}${tr(' ч ', ' h ')}${rest}${tr(' мин', ' min')}`;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The local hour and minute: "09:05". */
 export function hhmm(time: Date): string {
   if (!Number.isFinite(time.getTime())) return NO_NUMBER_TEXT;
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  return clockText(time);
 }
 
 /** The rental days, or the days the minutes span (rounded up), then " сут." / " d". */
@@ -96,8 +95,8 @@ export function rentalClockText(startedAt: Date, now: Date): string {
   const seconds = Math.max(0, Math.floor((now.getTime() - startedAt.getTime()) / 1000));
   if (!isPrintable(seconds)) return NO_NUMBER_TEXT;
   const h = Math.floor(seconds / 3600);
-  const mm = two(Math.floor(seconds / 60) % 60);
-  const ss = two(seconds % 60);
+  const mm = twoDigits(Math.floor(seconds / 60) % 60);
+  const ss = twoDigits(seconds % 60);
   return h === 0 ? `${mm}:${ss}` : `${h}:${mm}:${ss}`;
 }
 
@@ -113,7 +112,7 @@ export function freeWaitState(arrivedAt: Date, freeMinutes: number, now: Date): 
   const remainingMs = Math.max(0, arrivedAt.getTime() + totalMs - now.getTime());
   const seconds = Math.floor(remainingMs / 1000);
   const fill = totalMs > 0 ? Math.min(1, Math.max(0, 1 - remainingMs / totalMs)) : 1;
-  return { text: `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`, fill };
+  return { text: minutesSecondsText(seconds), fill };
 }
 
 /**

@@ -1,3 +1,5 @@
+import { dayShortMonthText } from '../../../core/time/date_texts';
+
 // The term of an equipment rental: whole days from 09:00 of the start day, in local time.
 
 const HOUR_MS = 3_600_000;
@@ -43,40 +45,9 @@ export function startPickerRange(now: Date = new Date()): { first: Date; last: D
   };
 }
 
-const MONTHS_RU = [
-  'янв',
-  'фев',
-  'мар',
-  'апр',
-  'мая',
-  'июн',
-  'июл',
-  'авг',
-  'сен',
-  'окт',
-  'ноя',
-  'дек',
-];
-const MONTHS_EN = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
 /** "5 мар" under Russian, "Mar 5" otherwise. */
 export function rentalDateText(date: Date, languageCode: string): string {
-  return languageCode === 'ru'
-    ? `${date.getDate()} ${MONTHS_RU[date.getMonth()]}`
-    : `${MONTHS_EN[date.getMonth()]} ${date.getDate()}`;
+  return dayShortMonthText(date, languageCode === 'ru');
 }
 
 export const RENTAL_DAY_PRESETS = [1, 3, 7, 14, 30] as const;

@@ -1,3 +1,4 @@
+import { clockText, dayMonthText } from '../../../core/time/date_texts';
 import type { BookingParams } from '../../catalog/data/price_ranges';
 import { pickupWindowFromTarget } from '../../orders/domain/pickup_window';
 import { isPrintable, NO_NUMBER_TEXT } from '../../shared/domain/money_format';
@@ -81,43 +82,9 @@ export function durationLabel(
   return english ? `${h} h ${r} min` : `${h} ч ${r} мин`;
 }
 
-const MONTHS_GENITIVE_RU = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-const MONTHS_EN = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "5 марта, 07:05" under Russian, "March 5, 07:05" otherwise. */
 export function scheduledLabel(date: Date, localeName: string): string {
-  const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
-  return localeName === 'ru'
-    ? `${date.getDate()} ${MONTHS_GENITIVE_RU[date.getMonth()]}, ${time}`
-    : `${MONTHS_EN[date.getMonth()]} ${date.getDate()}, ${time}`;
+  return `${dayMonthText(date, localeName === 'ru')}, ${clockText(date)}`;
 }
 
 /** "5 мар — 8 мар" / "Mar 5 — Mar 8"; "—" without a period. */

@@ -2,6 +2,7 @@ import { orvelColors } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { twoDigits } from '../../../core/time/date_texts';
 import { openSheet } from '../../../core/ui/open_sheet';
 import { useTr } from '../../../l10n/localizations_delegate';
 import type { VehicleCatalogItem } from '../../catalog/data/vehicle_catalog';
@@ -132,7 +133,6 @@ function showWheel(args: { custom: number; hourlyPriceRub: number }): Promise<nu
 const ROW_HEIGHT = 44;
 // How long a wheel's scroll must rest before it settles on a row.
 const SETTLE_MS = 150;
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 function WheelColumn(props: {
   id: string;
@@ -197,7 +197,7 @@ function WheelColumn(props: {
         {values.map((v) => (
           <Pressable
             key={v}
-            testID={`TimeWheel.${props.id}.${pad2(v)}`}
+            testID={`TimeWheel.${props.id}.${twoDigits(v)}`}
             accessibilityRole="button"
             accessibilityState={{ selected: v === props.value }}
             onPress={() => {
@@ -211,7 +211,7 @@ function WheelColumn(props: {
               weight={v === props.value ? 700 : 400}
               color={v === props.value ? orvelColors.nearBlack : orvelColors.grey}
             >
-              {pad2(v)}
+              {twoDigits(v)}
             </SheetText>
           </Pressable>
         ))}

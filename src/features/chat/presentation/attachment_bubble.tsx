@@ -5,6 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { apiClientProvider } from '../../../core/app/app_providers';
 import { ProductSettings } from '../../../core/env/product_settings';
+import { minutesSecondsText } from '../../../core/time/date_texts';
 import { isAllowedExternalLink, openExternalLink } from '../../../core/ui/external_link';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
@@ -26,9 +27,7 @@ export function attachmentSizeText(bytes: number | null): string | null {
 /** A voice note's length as MM:SS; minutes grow past two digits when they must. */
 export function voiceDurationText(durationSec: number | null): string {
   const total = Math.max(0, Math.trunc(durationSec ?? 0));
-  const minutes = String(Math.floor(total / 60)).padStart(2, '0');
-  const seconds = String(total % 60).padStart(2, '0');
-  return `${minutes}:${seconds}`;
+  return minutesSecondsText(total);
 }
 
 /** The public web map at a point: longitude before latitude, full precision, zoom 16. */

@@ -19,6 +19,13 @@ import {
   reqText,
   wrongType,
 } from '../../../core/json/json_fields';
+import {
+  clockText,
+  dayMonthText,
+  dottedDate,
+  startOfLocalDay,
+  weekdayNameRu,
+} from '../../../core/time/date_texts';
 import { parseIso8601 } from '../../../core/time/iso8601';
 import { isPrintable, NO_NUMBER_TEXT } from '../../shared/domain/money_format';
 import { orderStatusLabel } from '../domain/order_status_label';
@@ -250,51 +257,18 @@ export const selectedActiveOrderIdProvider = accountStateAtom<string | null>(
 
 // ---- date texts of the order screens (Russian only) ----------------------------------------
 
-const MONTHS_GENITIVE = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
-
-/** Monday first. */
-const WEEKDAYS = [
-  'понедельник',
-  'вторник',
-  'среда',
-  'четверг',
-  'пятница',
-  'суббота',
-  'воскресенье',
-] as const;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
 const isValidDate = (date: Date) => Number.isFinite(date.getTime());
 
 /** "09:05", or the dash for a date that is no date. */
-function clockText(date: Date): string {
-  return isValidDate(date) ? `${two(date.getHours())}:${two(date.getMinutes())}` : NO_NUMBER_TEXT;
-}
-
-/** Local midnight of the date's local calendar day. */
-export function localDayOf(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+function timeText(date: Date): string {
+  return isValidDate(date) ? clockText(date) : NO_NUMBER_TEXT;
 }
 
 /** Orders by local start day, the newest day first; each day's orders the latest first. */
 export function groupOrdersByDate(orders: readonly Order[]): [Date, Order[]][] {
   const groups = new Map<number, [Date, Order[]]>();
   for (const order of orders) {
-    const day = localDayOf(order.startsAt);
+    const day = startOfLocalDay(order.startsAt);
     const key = day.getTime();
     const group = groups.get(key);
     if (group) group[1].push(order);
@@ -311,14 +285,13 @@ export function groupOrdersByDate(orders: readonly Order[]): [Date, Order[]][] {
 /** "5 марта, среда"; a date of another year than `now`'s ends with ", 2024". */
 export function orderSectionLabel(date: Date, now: Date = new Date()): string {
   if (!isValidDate(date)) return NO_NUMBER_TEXT;
-  const weekday = WEEKDAYS[(date.getDay() + 6) % 7];
-  const text = `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}, ${weekday}`;
+  const text = `${dayMonthText(date, true)}, ${weekdayNameRu(date)}`;
   return date.getFullYear() === now.getFullYear() ? text : `${text}, ${date.getFullYear()}`;
 }
 
 /** "09:00 - 13:30", local start and end times. */
 export function orderTimeRange(order: Order): string {
-  return `${clockText(order.startsAt)} - ${clockText(order.endsAt)}`;
+  return `${timeText(order.startsAt)} - ${timeText(order.endsAt)}`;
 }
 
 /** "5 марта, среда, 09:00 - 13:30". */
@@ -329,6 +302,5 @@ export function orderDetailHeader(order: Order, now: Date = new Date()): string 
 /** "05.03.2025 09:05": the local start as the receipt prints it. */
 export function orderReceiptDate(date: Date): string {
   if (!isValidDate(date)) return NO_NUMBER_TEXT;
-  const day = `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return `${dottedDate(date)} ${clockText(date)}`;
 }

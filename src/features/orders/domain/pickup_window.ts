@@ -1,6 +1,8 @@
 // When the customer wants the machine: as soon as possible, within the next hours (sent as an
 // immediate order whose tolerance runs until then), or at a fixed time further ahead.
 
+import { clockText } from '../../../core/time/date_texts';
+
 const NOW_LIMIT_MINUTES = 10;
 const WINDOW_LIMIT_MINUTES = 360;
 const NOW_TOLERANCE = 30;
@@ -43,14 +45,12 @@ export function pickupWindowFromTarget(
   return new PickupWindow(null, m);
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
 /** The final review's line for the chosen time; Russian in both languages. */
 export function pickupWindowSummaryRu(target: Date | null, now: Clock = systemClock): string {
   if (target === null) return 'Сейчас — найдём ближайшую технику';
   const m = minutesAhead(target, now);
   if (m <= NOW_LIMIT_MINUTES) return 'Сейчас — найдём ближайшую технику';
-  const time = `${twoDigits(target.getHours())}:${twoDigits(target.getMinutes())}`;
+  const time = clockText(target);
   if (m > WINDOW_LIMIT_MINUTES) return `К ${time} — подадим технике к этому времени`;
   return `В течение времени до ${time} — найдём выгоднее`;
 }

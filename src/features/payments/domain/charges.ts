@@ -1,3 +1,4 @@
+import { dottedDate } from '../../../core/time/date_texts';
 import type { Order } from '../../orders/data/order';
 
 // The payments screen's charge history, taken from the order list.
@@ -17,11 +18,9 @@ export function selectCharges(orders: readonly Order[]): ChargeSelection {
   return { shown: charges.slice(0, SHOWN_CHARGES), more: charges.length > SHOWN_CHARGES };
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** Local date as "05.03.2025". */
 export function chargeDateText(time: Date): string {
-  return `${pad2(time.getDate())}.${pad2(time.getMonth() + 1)}.${time.getFullYear()}`;
+  return dottedDate(time);
 }
 
 /** "05.03.2025 · Наличные". */

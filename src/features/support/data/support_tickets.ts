@@ -16,6 +16,7 @@ import {
   optText,
   type JsonObject,
 } from '../../../core/json/json_fields';
+import { dottedDayMonth, sameLocalDay } from '../../../core/time/date_texts';
 import { parseIso8601 } from '../../../core/time/iso8601';
 
 // Support tickets: the records of the REST answers, the cached list and per-ticket threads, the
@@ -220,16 +221,6 @@ export async function sendTicketMessage(
 
 const DAY_MS = 86_400_000;
 
-function sameDay(a: Date, b: Date): boolean {
-  return (
-    a.getFullYear() === b.getFullYear() &&
-    a.getMonth() === b.getMonth() &&
-    a.getDate() === b.getDate()
-  );
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The short age of a time: "только что", "5 мин", "3 ч", "вчера" or "03.07". */
 export function relativeTime(time: Date, now: () => Date = () => new Date()): string {
   const current = now();
@@ -238,7 +229,7 @@ export function relativeTime(time: Date, now: () => Date = () => new Date()): st
   if (minutes < 1) return 'только что';
   if (minutes < 60) return `${minutes} мин`;
   const hours = Math.trunc(diff / 3_600_000);
-  if (hours < 24 && sameDay(time, current)) return `${hours} ч`;
-  if (sameDay(time, new Date(current.getTime() - DAY_MS))) return 'вчера';
-  return `${two(time.getDate())}.${two(time.getMonth() + 1)}`;
+  if (hours < 24 && sameLocalDay(time, current)) return `${hours} ч`;
+  if (sameLocalDay(time, new Date(current.getTime() - DAY_MS))) return 'вчера';
+  return dottedDayMonth(time);
 }
