@@ -1,4 +1,4 @@
-import { formatRublesInput, orvelColors, withOpacity } from 'orvel_ui';
+import { formatRublesInput, orvelColors, OrvelIcon, withOpacity } from 'orvel_ui';
 import * as lifecycleSheets from './order_lifecycle_sheets';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -34,7 +34,6 @@ import {
   LIFECYCLE_AMBER,
   LIFECYCLE_DARK_ORANGE,
   LIFECYCLE_GREEN,
-  LifecycleIcon,
   LText,
   Primary,
   Secondary,
@@ -318,7 +317,7 @@ function MetaHeader(props: { u: OrderUpdate; onChat: (() => void) | null }) {
   return (
     <View testID="CustomerLifecycleCard.header" style={styles.header}>
       <View style={styles.machineBox}>
-        <LifecycleIcon name="machine" size={22} color={orvelColors.nearBlack} />
+        <OrvelIcon name="crane-truck" size={22} color={orvelColors.nearBlack} />
       </View>
       <View style={flex1}>
         <LText size={15} weight={700} lines={1}>
@@ -355,7 +354,7 @@ function MetaHeader(props: { u: OrderUpdate; onChat: (() => void) | null }) {
         onPress={props.onChat ?? undefined}
         style={styles.chatCircle}
       >
-        <LifecycleIcon name="chat" size={18} color={orvelColors.white} />
+        <OrvelIcon name="chat-filled" size={18} color={orvelColors.white} />
       </Pressable>
     </View>
   );
@@ -568,7 +567,7 @@ function CompletionRequestView({ u, p, tr, run }: ViewArgs) {
   return (
     <>
       <View style={styles.titleRow}>
-        <LifecycleIcon name="flag" size={20} color={LIFECYCLE_GREEN} />
+        <OrvelIcon name="flag" size={20} color={LIFECYCLE_GREEN} />
         <Title
           text={
             u.isEquipment
@@ -593,7 +592,7 @@ function CompletionRequestView({ u, p, tr, run }: ViewArgs) {
         {request?.breakdown ? <CompletionBreakdownSummary breakdown={request.breakdown} /> : null}
         {note !== null && note.trim() !== '' ? (
           <View style={[styles.titleRow, styles.top6]}>
-            <LifecycleIcon name="note" size={16} color={orvelColors.darkGrey} />
+            <OrvelIcon name="document-filled" size={16} color={orvelColors.darkGrey} />
             <LText size={13} weight={400} style={flex1}>
               {note}
             </LText>
@@ -621,7 +620,7 @@ function CompletedView({ u, p, tr, run }: ViewArgs) {
   return (
     <>
       <View style={styles.titleRow}>
-        <LifecycleIcon name="check" size={20} color={LIFECYCLE_GREEN} />
+        <OrvelIcon name="check-circle-filled" size={20} color={LIFECYCLE_GREEN} />
         <Title text={tr('Заказ завершён', 'Order completed')} />
       </View>
       <LText size={14} weight={500} color={orvelColors.darkGrey} style={styles.top6}>
@@ -639,7 +638,7 @@ function DisputeView({ u, p, tr, run }: ViewArgs) {
   return (
     <>
       <View style={styles.titleRow}>
-        <LifecycleIcon name="gavel" size={20} color={LIFECYCLE_AMBER} />
+        <OrvelIcon name="gavel" size={20} color={LIFECYCLE_AMBER} />
         <Title text={tr('Спор открыт', 'Dispute opened')} />
       </View>
       {reason !== '' ? (

@@ -1,5 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import {
+  orvelColors,
+  OrvelIcon,
+  type OrvelIconName,
+  orvelTextStyle,
+  useOrvelFontsLoaded,
+} from 'orvel_ui';
 import {
   useContext,
   useEffect,
@@ -40,7 +46,6 @@ import {
   type ChatThread,
 } from '../data/chat';
 import { AttachmentBubble } from './attachment_bubble';
-import { ChatIcon, type ChatIconName } from './chat_icons';
 import { ChatScreenState, type AttachAction, type ChatComposerSnapshot } from './chat_screen_state';
 
 // The chat of one order with its driver: the messages, the pending attachments and the
@@ -132,7 +137,7 @@ export function ChatScreen(props: { orderId: string; title: string }) {
             if (nav.canPop()) nav.pop();
           }}
         >
-          <ChatIcon name="back" size={24} color={orvelColors.nearBlack} />
+          <OrvelIcon name="chevron-left" size={24} color={orvelColors.nearBlack} />
         </Pressable>
         <Text
           testID="ChatScreen.title"
@@ -359,7 +364,7 @@ function DraftStrip(props: { drafts: readonly ChatAttachment[]; state: ChatScree
             hitSlop={6}
             onPress={() => props.state.removeDraft(i)}
           >
-            <ChatIcon name="close" size={14} color={orvelColors.darkGrey} />
+            <OrvelIcon name="close" size={12} color={orvelColors.darkGrey} />
           </Pressable>
         </View>
       ))}
@@ -367,14 +372,18 @@ function DraftStrip(props: { drafts: readonly ChatAttachment[]; state: ChatScree
   );
 }
 
-const ATTACH_ROWS: readonly { action: AttachAction; icon: ChatIconName; ru: string; en: string }[] =
-  [
-    { action: 'camera', icon: 'camera', ru: 'Камера', en: 'Camera' },
-    { action: 'photo', icon: 'picture', ru: 'Фото', en: 'Photo' },
-    { action: 'video', icon: 'video', ru: 'Видео', en: 'Video' },
-    { action: 'document', icon: 'document', ru: 'Документ', en: 'Document' },
-    { action: 'location', icon: 'place', ru: 'Местоположение', en: 'Location' },
-  ];
+const ATTACH_ROWS: readonly {
+  action: AttachAction;
+  icon: OrvelIconName;
+  ru: string;
+  en: string;
+}[] = [
+  { action: 'camera', icon: 'camera', ru: 'Камера', en: 'Camera' },
+  { action: 'photo', icon: 'image', ru: 'Фото', en: 'Photo' },
+  { action: 'video', icon: 'video', ru: 'Видео', en: 'Video' },
+  { action: 'document', icon: 'document', ru: 'Документ', en: 'Document' },
+  { action: 'location', icon: 'location-pin', ru: 'Местоположение', en: 'Location' },
+];
 
 function AttachMenu(props: { onPick: (action: AttachAction) => void }) {
   const tr = useTr();
@@ -389,7 +398,7 @@ function AttachMenu(props: { onPick: (action: AttachAction) => void }) {
           style={styles.menuRow}
           onPress={() => props.onPick(row.action)}
         >
-          <ChatIcon name={row.icon} size={22} color={orvelColors.nearBlack} />
+          <OrvelIcon name={row.icon} size={22} color={orvelColors.nearBlack} />
           <Text
             style={orvelTextStyle(
               { size: 16, weight: 500, height: 1.3 },
@@ -408,7 +417,7 @@ function AttachMenu(props: { onPick: (action: AttachAction) => void }) {
 function IconButton(p: {
   testID: string;
   label: string;
-  icon: ChatIconName;
+  icon: OrvelIconName;
   color: string;
   enabled: boolean;
   onPress: () => void;
@@ -424,7 +433,7 @@ function IconButton(p: {
       hitSlop={6}
       style={[styles.iconButton, !p.enabled && styles.inert]}
     >
-      <ChatIcon name={p.icon} size={26} color={p.color} />
+      <OrvelIcon name={p.icon} size={26} color={p.color} />
     </Pressable>
   );
 }
@@ -466,7 +475,7 @@ function Composer(props: {
       <IconButton
         testID="chat-attach"
         label={tr('Документ', 'Document')}
-        icon="plusCircle"
+        icon="plus-circle"
         color={orvelColors.darkGrey}
         enabled={attachEnabled}
         onPress={() => void openAttachMenu()}
@@ -516,7 +525,7 @@ function Composer(props: {
         {s.sending ? (
           <ActivityIndicator testID="chat-sending" size="small" color={orvelColors.white} />
         ) : (
-          <ChatIcon name="arrowUp" size={22} color={orvelColors.white} />
+          <OrvelIcon name="arrow-up" size={22} color={orvelColors.white} />
         )}
       </Pressable>
     </View>

@@ -8,6 +8,7 @@ import {
   orvelTextStyle,
   useOrvelFontsLoaded,
   withOpacity,
+  OrvelIcon,
 } from 'orvel_ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
@@ -33,8 +34,8 @@ import {
   type SupportTicket,
 } from '../data/support_tickets';
 import { useKeptView, useLastData } from './kept_view';
-import { categoryIcon, SupportIcon } from './support_icons';
 import { SupportThreadScreen } from './support_thread_screen';
+import { categoryIcon } from './ticket_icon';
 import { PullToRefresh } from '../../shared/presentation/pull_to_refresh';
 
 // The support inbox: chats with the drivers of the customer's orders and the customer's
@@ -211,7 +212,7 @@ export function SupportScreen() {
           onPress={() => void openCreateSheet()}
           style={styles.createButton}
         >
-          <SupportIcon name="pencil" size={20} color={orvelColors.white} />
+          <OrvelIcon name="pencil" size={20} color={orvelColors.white} />
         </Pressable>
       </View>
       <FlatList
@@ -352,7 +353,7 @@ function ChatRow(props: { ticket: SupportTicket; onPress: () => void }) {
       style={styles.row}
     >
       <View style={[styles.avatar, { backgroundColor: withOpacity(ORANGE, 0.08) }]}>
-        <SupportIcon name={categoryIcon(ticket.category)} size={22} color={ORANGE} />
+        <OrvelIcon name={categoryIcon(ticket.category)} size={22} color={ORANGE} />
       </View>
       <View style={styles.middle}>
         <SheetText size={15} weight={700} lines={1}>
@@ -386,7 +387,7 @@ function InboxEmpty(props: { onCreate: () => void }) {
   return (
     <View testID="SupportScreen.empty" style={styles.centre}>
       <View style={styles.emptyDisc}>
-        <SupportIcon name="forum" size={32} color={ORANGE} />
+        <OrvelIcon name="chat-bubbles" size={32} color={ORANGE} />
       </View>
       <SheetText size={18} weight={700} style={[styles.centredText, styles.emptyTitle]}>
         {tr('У вас пока нет обращений.', 'You have no tickets yet.')}
@@ -404,7 +405,7 @@ function InboxEmpty(props: { onCreate: () => void }) {
           onPressed={props.onCreate}
           variant="primary"
           size="lg"
-          icon={({ size, color }) => <SupportIcon name="plus" size={size} color={color} />}
+          icon={({ size, color }) => <OrvelIcon name="plus" size={size} color={color} />}
         />
       </View>
     </View>
@@ -425,7 +426,7 @@ function ContactPill(props: {
       onPress={props.onPress}
       style={styles.pill}
     >
-      <SupportIcon name={props.icon} size={20} color={orvelColors.nearBlack} />
+      <OrvelIcon name={props.icon} size={20} color={orvelColors.nearBlack} />
       <SheetText size={15} weight={600} style={styles.pillLabel}>
         {props.label}
       </SheetText>

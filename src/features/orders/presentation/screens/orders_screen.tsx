@@ -1,6 +1,6 @@
 import { atom, useAtomValue, useStore } from 'jotai';
 import { unwrap } from 'jotai/utils';
-import { orvelColors, OrvelButton } from 'orvel_ui';
+import { orvelColors, OrvelButton, OrvelIcon } from 'orvel_ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,10 +20,8 @@ import { useAppNavigator } from '../../../../core/router/navigation';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { useSafeInsets } from '../../../auth/presentation/widgets/safe_insets';
 import { plainRoublesText } from '../../../shared/domain/money_format';
-import { BookingIcon } from '../../../shared/presentation/booking_icons';
 import { SheetText } from '../../../shared/presentation/booking_sheet_parts';
 import { MainBottomNav } from '../../../shared/presentation/main_bottom_nav';
-import { ScreenIcon, screenIconSource } from '../../../shared/presentation/screen_icons';
 import {
   groupOrdersByDate,
   myOrdersProvider,
@@ -253,7 +251,7 @@ function ActiveEmptyState(props: { onOrder: () => void }) {
   return (
     <View testID="OrdersScreen.active.empty" style={styles.centre}>
       <View style={[styles.disc, { backgroundColor: ORANGE }]}>
-        <BookingIcon name="truck" size={34} color={orvelColors.white} />
+        <OrvelIcon name="truck" size={34} color={orvelColors.white} />
       </View>
       <SheetText size={20} weight={700} style={styles.centredText}>
         Нет активных заказов
@@ -313,7 +311,7 @@ function ActiveOrderCard(props: { order: Order; onOpenMap: () => void }) {
       </View>
       {order.pickupAddress !== '' ? (
         <View style={styles.addressLine}>
-          <ScreenIcon name="pin" size={16} color={orvelColors.darkGrey} />
+          <OrvelIcon name="location-pin" size={16} color={orvelColors.darkGrey} />
           <SheetText
             size={14}
             weight={400}
@@ -332,7 +330,7 @@ function ActiveOrderCard(props: { order: Order; onOpenMap: () => void }) {
         variant="primary"
         size="md"
         expand
-        icon={screenIconSource('map')}
+        icon="map"
         onPressed={props.onOpenMap}
       />
     </View>
@@ -469,7 +467,7 @@ function HistoryEmptyState() {
   return (
     <View testID="OrdersScreen.history.empty" style={styles.historyEmpty}>
       <View style={[styles.disc, { backgroundColor: PALE_ORANGE }]}>
-        <ScreenIcon name="receipt" size={32} color={ORANGE} />
+        <OrvelIcon name="receipt" size={32} color={ORANGE} />
       </View>
       <SheetText size={18} weight={700} style={styles.centredText}>
         Заказов пока нет

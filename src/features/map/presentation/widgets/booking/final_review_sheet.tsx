@@ -1,8 +1,7 @@
 import { atom, useAtomValue, useStore, type Atom } from 'jotai';
-import { orvelColors, SheetScrollView, withOpacity } from 'orvel_ui';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { orvelColors, OrvelIcon, type OrvelIconName, SheetScrollView, withOpacity } from 'orvel_ui';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { invalidate } from '../../../../../core/app/container';
 import { loadableOf, type FutureView } from '../../../../../core/app/future_family';
@@ -40,7 +39,6 @@ import {
   pickupWindowSummaryRu,
 } from '../../../../orders/domain/pickup_window';
 import { plainRoubles } from '../../../../shared/domain/money_format';
-import { BookingIcon } from '../../../../shared/presentation/booking_icons';
 import {
   ACCENT,
   SheetButton,
@@ -348,7 +346,7 @@ function FinalReviewSheet(props: {
             <_ZoneBanner
               testID="FinalReviewSheet.blocked"
               tone="red"
-              icon="block"
+              icon="circle-slash"
               title={tr('Сервис недоступен в этой точке', 'Service unavailable at this point')}
               body={tr('Выберите другой адрес подачи техники', 'Choose another pickup address')}
             />
@@ -356,7 +354,7 @@ function FinalReviewSheet(props: {
             <_ZoneBanner
               testID="FinalReviewSheet.surge"
               tone="orange"
-              icon="trend"
+              icon="trending-up"
               title={`${tr('Повышенный спрос ', 'High demand ')}${quote.surgeLabel}`}
               body={tr(
                 'Цена в этой зоне временно выше обычной',
@@ -459,7 +457,7 @@ function FinalReviewSheet(props: {
 function Chevron() {
   return (
     <View style={styles.chevron}>
-      <BookingIcon name="chevron" size={18} color={orvelColors.nearBlack} />
+      <OrvelIcon name="chevron-right" size={18} color={orvelColors.nearBlack} />
     </View>
   );
 }
@@ -523,14 +521,14 @@ function _DropdownCard(props: {
           {props.value}
         </SheetText>
       </View>
-      <BookingIcon name="expand" size={20} color={orvelColors.nearBlack} />
+      <OrvelIcon name="chevron-down" size={20} color={orvelColors.nearBlack} />
     </Pressable>
   );
 }
 
 function _ZoneBanner(props: {
   tone: 'red' | 'orange';
-  icon: 'block' | 'trend';
+  icon: 'circle-slash' | 'trending-up';
   title: string;
   body: string;
   testID: string;
@@ -539,7 +537,7 @@ function _ZoneBanner(props: {
   const background = props.tone === 'red' ? orvelColors.lightRed : GREEN_BG;
   return (
     <View testID={props.testID} style={[styles.banner, { backgroundColor: background }]}>
-      {props.icon === 'block' ? <BlockIcon color={color} /> : <TrendIcon color={color} />}
+      <OrvelIcon name={props.icon} size={22} color={color} />
       <View style={styles.cardTexts}>
         <SheetText size={14} weight={700} color={color}>
           {props.title}
@@ -561,7 +559,7 @@ function _PaymentCard(props: { caption: string; option: PaymentOption; onPress: 
       onPress={props.onPress}
       style={styles.card}
     >
-      <PaymentIcon icon={props.option.icon} color={ACCENT} />
+      <OrvelIcon name={PAYMENT_ICON[props.option.icon]} size={22} color={ACCENT} />
       <View style={styles.cardTexts}>
         <SheetText size={12} weight={500} color={orvelColors.darkGrey}>
           {props.caption}
@@ -607,11 +605,11 @@ function showPaymentMethodSheet(
             onPress={() => close(o.code)}
             style={styles.methodRow}
           >
-            <PaymentIcon icon={o.icon} color={ACCENT} />
+            <OrvelIcon name={PAYMENT_ICON[o.icon]} size={22} color={ACCENT} />
             <SheetText size={15} weight={600} style={styles.methodLabel}>
               {o.label}
             </SheetText>
-            {o.code === current ? <CheckIcon color={ACCENT} /> : null}
+            {o.code === current ? <OrvelIcon name="check" size={22} color={ACCENT} /> : null}
           </Pressable>
         ))}
       </SheetContent>
@@ -622,83 +620,12 @@ function showPaymentMethodSheet(
 
 // ---- icons ---------------------------------------------------------------------------------
 
-const line = (color: string) => ({
-  stroke: color,
-  strokeWidth: 2,
-  fill: 'none',
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-});
-
-function Icon(props: { children: ReactElement | ReactElement[] }) {
-  return (
-    <Svg width={22} height={22} viewBox="0 0 24 24">
-      {props.children}
-    </Svg>
-  );
-}
-
-function PaymentIcon(props: { icon: PaymentOption['icon']; color: string }) {
-  const c = props.color;
-  switch (props.icon) {
-    case 'cash':
-      return (
-        <Icon>
-          <Rect x={3} y={6} width={18} height={12} rx={2} {...line(c)} />
-          <Circle cx={12} cy={12} r={2.5} {...line(c)} />
-        </Icon>
-      );
-    case 'card':
-      return (
-        <Icon>
-          <Rect x={3} y={5} width={18} height={14} rx={2} {...line(c)} />
-          <Path d="M3 10h18M7 15h3" {...line(c)} />
-        </Icon>
-      );
-    case 'qr':
-      return (
-        <Icon>
-          <Rect x={4} y={4} width={6} height={6} {...line(c)} />
-          <Rect x={14} y={4} width={6} height={6} {...line(c)} />
-          <Rect x={4} y={14} width={6} height={6} {...line(c)} />
-          <Path d="M14 14h2v2h-2zM18 18h2v2h-2zM14 20h2M20 14v2" {...line(c)} />
-        </Icon>
-      );
-    case 'receipt':
-      return (
-        <Icon>
-          <Path d="M6 3h12v18l-3-2-3 2-3-2-3 2Z" {...line(c)} />
-          <Path d="M9 8h6M9 12h6" {...line(c)} />
-        </Icon>
-      );
-  }
-}
-
-function BlockIcon(props: { color: string }) {
-  return (
-    <Icon>
-      <Circle cx={12} cy={12} r={9} {...line(props.color)} />
-      <Path d="m5.6 5.6 12.8 12.8" {...line(props.color)} />
-    </Icon>
-  );
-}
-
-function TrendIcon(props: { color: string }) {
-  return (
-    <Icon>
-      <Path d="m3 17 6-6 4 4 8-8" {...line(props.color)} />
-      <Path d="M15 7h6v6" {...line(props.color)} />
-    </Icon>
-  );
-}
-
-function CheckIcon(props: { color: string }) {
-  return (
-    <Icon>
-      <Path d="m5 12 5 5 9-10" {...line(props.color)} />
-    </Icon>
-  );
-}
+const PAYMENT_ICON: Record<PaymentOption['icon'], OrvelIconName> = {
+  cash: 'banknote',
+  card: 'credit-card',
+  qr: 'qr-code',
+  receipt: 'receipt',
+};
 
 const styles = StyleSheet.create({
   card: {
