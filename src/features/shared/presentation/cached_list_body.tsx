@@ -1,12 +1,6 @@
 import type { Atom } from 'jotai';
 import { useStore } from 'jotai';
-import {
-  OrvelEmptyState,
-  OrvelErrorState,
-  orvelColors,
-  OrvelIcon,
-  type OrvelIconName,
-} from 'orvel_ui';
+import { OrvelEmptyState, OrvelErrorState, orvelColors, type OrvelIconName } from 'orvel_ui';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -61,7 +55,7 @@ export function CachedListBody<T>(props: {
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.state}>
         <OrvelEmptyState
           testID={`${props.testID}.empty`}
-          icon={({ size, color }) => <OrvelIcon name={icon} size={size} color={color} />}
+          icon={icon}
           title={title}
           message={message}
         />

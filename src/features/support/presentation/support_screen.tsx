@@ -405,7 +405,7 @@ function InboxEmpty(props: { onCreate: () => void }) {
           onPressed={props.onCreate}
           variant="primary"
           size="lg"
-          icon={({ size, color }) => <OrvelIcon name="plus" size={size} color={color} />}
+          icon="plus"
         />
       </View>
     </View>
