@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import Svg from 'react-native-svg';
 
+import { orvelColors } from '../theme/colors';
 import { ACCOUNT_GLYPHS } from './icons/account';
 import { CONTROL_GLYPHS } from './icons/controls';
 import { MESSAGE_GLYPHS } from './icons/messages';
@@ -39,7 +40,7 @@ export function OrvelIcon(props: {
       viewBox="0 0 24 24"
       testID={props.testID ?? `icon-${props.name}`}
     >
-      {ICONS[props.name](props.color, props.inner ?? '#FFFFFF')}
+      {ICONS[props.name](props.color, props.inner ?? orvelColors.white)}
     </Svg>
   );
 }
