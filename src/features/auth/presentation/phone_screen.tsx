@@ -11,7 +11,6 @@ import {
   View,
 } from 'react-native';
 import { useSafeInsets } from './widgets/safe_insets';
-import Svg, { Path } from 'react-native-svg';
 import {
   OrvelLogo,
   OrvelSelectOption,
@@ -20,6 +19,7 @@ import {
   showOrvelSelectSheet,
   useOrvelFontsLoaded,
   orvelColors,
+  OrvelIcon,
 } from 'orvel_ui';
 
 import { ApiException } from '../../../core/api/api_exception';
@@ -173,9 +173,7 @@ export function PhoneScreen() {
           >
             <Text style={styles.flag}>{country.flag}</Text>
             <Text style={[styles.dial, orvelFont(700, fonts)]}>{country.dialCode}</Text>
-            <Svg width={16} height={16} viewBox="0 0 24 24">
-              <Path d="m6 9 6 6 6-6" stroke="#171717" strokeWidth={2} fill="none" />
-            </Svg>
+            <OrvelIcon name="chevron-down" size={16} color={orvelColors.nearBlack} />
           </Pressable>
           <TextInput
             ref={input}

@@ -2,13 +2,13 @@ import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeInsets } from './widgets/safe_insets';
-import Svg, { Path } from 'react-native-svg';
 import {
   OrvelSelectOption,
   orvelFont,
   showOrvelSelectSheet,
   useOrvelFontsLoaded,
   orvelColors,
+  OrvelIcon,
 } from 'orvel_ui';
 
 import { ApiException } from '../../../core/api/api_exception';
@@ -137,9 +137,7 @@ export function RegistrationScreen() {
           >
             {city ?? tr('Город', 'City')}
           </Text>
-          <Svg width={18} height={18} viewBox="0 0 24 24">
-            <Path d="m6 9 6 6 6-6" stroke={orvelColors.nearBlack} strokeWidth={2} fill="none" />
-          </Svg>
+          <OrvelIcon name="chevron-down" size={18} color={orvelColors.nearBlack} />
         </Pressable>
         <AuthErrorText testID="register-error" error={error} style={styles.error} />
       </ScrollView>

@@ -2,6 +2,8 @@ import { useStore } from 'jotai';
 import {
   OrvelButton,
   orvelColors,
+  OrvelIcon,
+  type OrvelIconName,
   orvelTextStyle,
   useOrvelFontsLoaded,
   withOpacity,
@@ -15,14 +17,13 @@ import { apiClientProvider } from '../../../core/app/app_providers';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
-import { AccountIcon, type AccountIconName } from '../../shared/presentation/account_icons';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
 
 // A one-tap application to work as a driver: the server takes the applicant from the session;
 // documents and machinery are uploaded in the separate driver app.
 
 interface Benefit {
-  icon: AccountIconName;
+  icon: OrvelIconName;
   title: string;
   text: string;
 }
@@ -87,7 +88,7 @@ export function BecomeDriverScreen() {
 function benefits(tr: (ru: string, en: string) => string): Benefit[] {
   return [
     {
-      icon: 'agriculture',
+      icon: 'tractor',
       title: tr('Своя техника', 'Your own machinery'),
       text: tr(
         'Подключите экскаватор, кран, манипулятор или эвакуатор.',
@@ -95,7 +96,7 @@ function benefits(tr: (ru: string, en: string) => string): Benefit[] {
       ),
     },
     {
-      icon: 'schedule',
+      icon: 'clock',
       title: tr('Гибкий график', 'Flexible schedule'),
       text: tr(
         'Выходите на линию когда удобно — заказы рядом.',
@@ -120,7 +121,7 @@ function Pitch(props: { busy: boolean; onApply: () => void }) {
   return (
     <View style={styles.grow}>
       <ScrollView style={styles.grow} contentContainerStyle={styles.pitch}>
-        <AccountIcon name="agriculture" size={56} color={orvelColors.brandOrange} />
+        <OrvelIcon name="tractor" size={56} color={orvelColors.brandOrange} />
         <Text
           accessibilityRole="header"
           style={[
@@ -148,7 +149,7 @@ function Pitch(props: { busy: boolean; onApply: () => void }) {
         {benefits(tr).map((b) => (
           <View key={b.icon} style={styles.benefit}>
             <View style={styles.benefitIcon}>
-              <AccountIcon name={b.icon} size={22} color={orvelColors.brandOrange} />
+              <OrvelIcon name={b.icon} size={22} color={orvelColors.brandOrange} />
             </View>
             <View style={styles.grow}>
               <Text
@@ -189,7 +190,7 @@ function Success(props: { onDone: () => void }) {
   return (
     <View testID="BecomeDriverScreen.success" style={styles.success}>
       <View style={styles.successBadge}>
-        <AccountIcon name="check" size={44} color={orvelColors.brandOrange} />
+        <OrvelIcon name="check" size={44} color={orvelColors.brandOrange} />
       </View>
       <Text
         accessibilityRole="header"

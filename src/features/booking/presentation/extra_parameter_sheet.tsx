@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openSheet } from '../../../core/ui/open_sheet';
 import { useTr } from '../../../l10n/localizations_delegate';
-import { BookingIcon } from '../../shared/presentation/booking_icons';
 import { SheetContent } from '../../shared/presentation/sheet_content';
 import {
   ACCENT,
@@ -132,7 +131,7 @@ function ExtraSheet(props: { onApply: (extra: ExtraParameters) => void; onBack: 
       <SheetContent style={styles.body} bottomPadding={16}>
         <View style={styles.header}>
           <HeaderIconButton
-            icon="back"
+            icon="arrow-back"
             label={tr('Назад', 'Back')}
             onPress={props.onBack}
             testID="ExtraParameterSheet.back"
@@ -177,7 +176,7 @@ function ExtraSheet(props: { onApply: (extra: ExtraParameters) => void; onBack: 
                   </>
                 )}
               </View>
-              <BookingIcon name="expand" size={22} color={orvelColors.darkGrey} />
+              <OrvelIcon name="chevron-down" size={22} color={orvelColors.darkGrey} />
             </Pressable>
           );
         })}

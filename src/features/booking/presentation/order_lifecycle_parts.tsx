@@ -17,7 +17,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 // What the lifecycle card and its sheets share: the two buttons, the sheet frame, texts and the
 // card's small icons.
@@ -177,28 +176,6 @@ export const SHELL_SHEET_OPTIONS = {
   backgroundColor: 'transparent',
   handle: false,
 } as const;
-
-export type LifecycleIconName = 'machine' | 'chat' | 'star' | 'flag' | 'check' | 'gavel' | 'note';
-
-const ICON_PATHS: Record<LifecycleIconName, string> = {
-  machine:
-    'M3 16V9h8l2 3h5l3 3v1h-1.2a2.5 2.5 0 0 0-4.6 0H9.8a2.5 2.5 0 0 0-4.6 0H3zm4.5 3a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zm10 0a1.5 1.5 0 1 1 0-3 1.5 1.5 0 0 1 0 3zM11 9l3-5 4 2-1 1-3-1-2 3h-1z',
-  chat: 'M4 4h16a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H9l-5 4v-4H4a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1z',
-  star: 'M12 2.5l2.9 6 6.6.9-4.8 4.6 1.2 6.5L12 17.4l-5.9 3.1 1.2-6.5L2.5 9.4l6.6-.9z',
-  flag: 'M5 21V3h2v1h12l-3 5 3 5H7v7H5z',
-  check: 'M12 2a10 10 0 1 1 0 20 10 10 0 0 1 0-20zm-1.2 13.6l6.4-6.4-1.4-1.4-5 5-2.6-2.6-1.4 1.4z',
-  gavel:
-    'M13.8 2.6l7.6 7.6-2.1 2.1-1.1-1.1-2.8 2.8 1.1 1.1-2.1 2.1-7.6-7.6 2.1-2.1 1.1 1.1 2.8-2.8-1.1-1.1zM7.4 13.3l2.8 2.8-6 6-2.8-2.8zM13 20h9v2h-9z',
-  note: 'M5 3h10l4 4v14H5V3zm9 1.5V8h3.5zM8 11v1.5h8V11zm0 3.5V16h8v-1.5zm0 3.5v1.5h5V18z',
-};
-
-export function LifecycleIcon(props: { name: LifecycleIconName; size: number; color: string }) {
-  return (
-    <Svg width={props.size} height={props.size} viewBox="0 0 24 24" testID={`icon-${props.name}`}>
-      <Path d={ICON_PATHS[props.name]} fill={props.color} />
-    </Svg>
-  );
-}
 
 const styles = StyleSheet.create({
   button: {

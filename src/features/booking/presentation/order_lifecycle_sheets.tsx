@@ -2,6 +2,7 @@ import {
   formatRentalHoursInput,
   formatRublesInput,
   orvelColors,
+  OrvelIcon,
   orvelTextStyle,
   parseRentalMinutesInput,
   parseRublesInput,
@@ -31,7 +32,6 @@ import {
   flex1,
   flex2,
   LIFECYCLE_GREEN,
-  LifecycleIcon,
   LText,
   Primary,
   Secondary,
@@ -171,7 +171,7 @@ function CompletionDecisionSheet(props: {
     return (
       <SheetShell title={tr('Подтвердите завершение', 'Confirm completion')}>
         <View style={styles.donePill}>
-          <LifecycleIcon name="check" size={16} color={LIFECYCLE_GREEN} />
+          <OrvelIcon name="check-circle-filled" size={16} color={LIFECYCLE_GREEN} />
           <LText size={13} weight={600} color={LIFECYCLE_GREEN}>
             {tr('Водитель завершил работу', 'Driver finished the job')}
           </LText>

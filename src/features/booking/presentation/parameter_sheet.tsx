@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { colourTransition, orvelColors, SheetScrollView, withOpacity } from 'orvel_ui';
+import { colourTransition, orvelColors, OrvelIcon, SheetScrollView, withOpacity } from 'orvel_ui';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,7 +16,6 @@ import {
 import { useIsEnglishLocale, type VehicleCatalogItem } from '../../catalog/data/vehicle_catalog';
 import { ParameterDataType, type EnumOption } from '../../catalog/data/vehicle_parameters';
 import { rubString } from '../../shared/domain/money_format';
-import { BookingIcon } from '../../shared/presentation/booking_icons';
 import { SheetContent } from '../../shared/presentation/sheet_content';
 import {
   ACCENT,
@@ -200,7 +199,7 @@ function ParameterSheet(props: {
     <SheetContent style={styles.fill} bottomPadding={16}>
       <View style={[styles.header, styles.padded]}>
         <HeaderIconButton
-          icon="back"
+          icon="arrow-back"
           label={tr('Назад', 'Back')}
           onPress={props.onClose}
           testID="ParameterSheet.back"
@@ -228,7 +227,7 @@ function ParameterSheet(props: {
           ]}
         >
           <View style={styles.priceRow}>
-            <BookingIcon name="payments" size={20} color={tint} />
+            <OrvelIcon name="banknote" size={20} color={tint} />
             <SheetText size={16} weight={700} color={tint} testID="ParameterSheet.label">
               {price.label}
             </SheetText>
@@ -240,7 +239,7 @@ function ParameterSheet(props: {
             <View style={styles.grow} />
             {etaMinutes !== null && !price.none && !isEquipment ? (
               <View style={styles.eta} testID="ParameterSheet.eta">
-                <BookingIcon name="clock" size={18} color={tint} />
+                <OrvelIcon name="clock" size={18} color={tint} />
                 <SheetText size={14} weight={600} color={tint}>
                   {`~${etaMinutes} мин`}
                 </SheetText>
@@ -320,7 +319,7 @@ function ParameterSheet(props: {
               </View>
             ) : null}
             <View style={styles.arrow}>
-              <BookingIcon name="arrowForward" size={18} color={orvelColors.white} />
+              <OrvelIcon name="arrow-forward" size={18} color={orvelColors.white} />
             </View>
           </Pressable>
         ) : null}

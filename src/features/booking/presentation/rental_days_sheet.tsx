@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,7 +7,6 @@ import { dateTimePickerProvider } from '../../../core/ui/date_time_picker';
 import { openSheet } from '../../../core/ui/open_sheet';
 import { useAppLocalizations, useTr } from '../../../l10n/localizations_delegate';
 import { approxGroupedRoublesText } from '../../shared/domain/money_format';
-import { BookingIcon } from '../../shared/presentation/booking_icons';
 import { SheetContent } from '../../shared/presentation/sheet_content';
 import {
   MAX_RENTAL_DAYS,
@@ -135,7 +134,7 @@ function RentalDaysSheet(props: {
             {`${rentalDateText(start, code)} — ${rentalDateText(end, code)}`}
           </SheetText>
         </View>
-        <BookingIcon name="calendar" size={22} color={orvelColors.nearBlack} />
+        <OrvelIcon name="calendar" size={22} color={orvelColors.nearBlack} />
       </Pressable>
       <SheetText size={13} weight={400} color={orvelColors.darkGrey} style={styles.note}>
         {tr(

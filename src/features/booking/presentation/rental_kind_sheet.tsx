@@ -1,10 +1,9 @@
-import { orvelColors, withOpacity } from 'orvel_ui';
+import { orvelColors, OrvelIcon, type OrvelIconName, withOpacity } from 'orvel_ui';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { openSheet } from '../../../core/ui/open_sheet';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { SheetContent } from '../../shared/presentation/sheet_content';
-import { BookingIcon, type BookingIconName } from '../../shared/presentation/booking_icons';
 import { ACCENT, SheetText } from '../../shared/presentation/booking_sheet_parts';
 
 export type RentalKind = 'operated' | 'equipment';
@@ -25,7 +24,7 @@ function RentalKindSheet(props: { onPick: (kind: RentalKind) => void }) {
       </SheetText>
       <KindRow
         kind="operated"
-        icon="personPin"
+        icon="location-pin"
         title={tr('С оператором', 'With operator')}
         subtitle={tr('По сменам, с водителем и подачей', 'By shifts, with a driver and delivery')}
         onPick={props.onPick}
@@ -46,7 +45,7 @@ function RentalKindSheet(props: { onPick: (kind: RentalKind) => void }) {
 
 function KindRow(props: {
   kind: RentalKind;
-  icon: BookingIconName;
+  icon: OrvelIconName;
   title: string;
   subtitle: string;
   onPick: (kind: RentalKind) => void;
@@ -60,7 +59,7 @@ function KindRow(props: {
       style={styles.row}
     >
       <View style={styles.icon}>
-        <BookingIcon name={props.icon} size={24} color={ACCENT} />
+        <OrvelIcon name={props.icon} size={24} color={ACCENT} />
       </View>
       <View style={styles.texts}>
         <SheetText size={16} weight={700}>

@@ -1,4 +1,4 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -8,7 +8,6 @@ import { useTr } from '../../../l10n/localizations_delegate';
 import type { VehicleCatalogItem } from '../../catalog/data/vehicle_catalog';
 import { useIsEnglishLocale } from '../../catalog/data/vehicle_catalog';
 import { priceForMinutesText } from '../../shared/domain/money_format';
-import { BookingIcon } from '../../shared/presentation/booking_icons';
 import { SheetContent } from '../../shared/presentation/sheet_content';
 import {
   canContinue,
@@ -97,7 +96,7 @@ function TimeSheet(props: {
             </SheetText>
           ) : null}
         </View>
-        <BookingIcon name="chevron" size={20} color={orvelColors.darkGrey} />
+        <OrvelIcon name="chevron-right" size={20} color={orvelColors.darkGrey} />
       </Pressable>
       <View style={[sheetStyles.wrap, styles.chips]}>
         {DURATION_PRESETS.map((p) => (

@@ -1,5 +1,12 @@
 import { useStore } from 'jotai';
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
+import {
+  orvelColors,
+  OrvelIcon,
+  type OrvelIconName,
+  orvelTextStyle,
+  useOrvelFontsLoaded,
+  withOpacity,
+} from 'orvel_ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +18,6 @@ import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { apiOriginOf } from '../../payments/data/wallet_payment_wiring';
 import { AttachmentKind, TranscriptStatus, type ChatAttachment } from '../data/chat';
-import { ChatIcon, type ChatIconName } from './chat_icons';
 
 // One attachment inside a message bubble. Files are not shown or played here: a tap opens the
 // file's address outside the app, and only an address the safe link helper allows.
@@ -75,9 +81,9 @@ export function AttachmentBubble(props: { attachment: ChatAttachment; mine: bool
   const [pictureFailed, setPictureFailed] = useState(false);
   const store = useStore();
 
-  const _fileRow = (icon: ChatIconName, title: string, subtitle?: string | null) => (
+  const _fileRow = (icon: OrvelIconName, title: string, subtitle?: string | null) => (
     <View style={styles.row}>
-      <ChatIcon name={icon} size={20} color={palette.main} />
+      <OrvelIcon name={icon} size={20} color={palette.main} />
       <View style={styles.rowText}>
         <Text
           numberOfLines={2}
@@ -128,7 +134,7 @@ export function AttachmentBubble(props: { attachment: ChatAttachment; mine: bool
           />
         </Framed>
       ) : (
-        tappable('attachment-photo', _fileRow('picture', tr('Фото', 'Photo')), onTap)
+        tappable('attachment-photo', _fileRow('image', tr('Фото', 'Photo')), onTap)
       );
     }
     case AttachmentKind.video:
@@ -144,8 +150,8 @@ export function AttachmentBubble(props: { attachment: ChatAttachment; mine: bool
               },
             ]}
           >
-            <ChatIcon
-              name="play"
+            <OrvelIcon
+              name="play-circle-filled"
               size={44}
               color={mine ? orvelColors.white : orvelColors.darkGrey}
             />
@@ -168,7 +174,7 @@ export function AttachmentBubble(props: { attachment: ChatAttachment; mine: bool
           : null;
       return tappable(
         'attachment-location',
-        _fileRow('place', a.address ?? tr('Местоположение', 'Location'), subtitle),
+        _fileRow('location-pin', a.address ?? tr('Местоположение', 'Location'), subtitle),
         // Without a point there is nothing to show on a map.
         () => void open(hasPoint ? webMapLink(a.lat as number, a.lng as number) : null),
       );
@@ -221,8 +227,8 @@ function VoiceTile(props: { attachment: ChatAttachment; mine: boolean; onPlay: (
           onPress={props.onPlay}
           hitSlop={6}
         >
-          <ChatIcon
-            name="play"
+          <OrvelIcon
+            name="play-circle-filled"
             size={32}
             color={mine ? orvelColors.white : orvelColors.brandOrange}
             // On the orange bubble the disc is white: the triangle takes the bubble's orange.

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, OrvelIcon } from 'orvel_ui';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, AppState, Pressable, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -13,7 +13,6 @@ import { useTr } from '../../../l10n/localizations_delegate';
 import { meProvider } from '../../profile/data/me_repository';
 import { attachmentPickerProvider, voiceRecorderProvider } from '../data/attachment_picker';
 import { orderThreadProvider } from '../data/chat';
-import { ChatIcon } from './chat_icons';
 import { ChatScreenState } from './chat_screen_state';
 import { GreyText } from './chat_screen/grey_text';
 import { styles } from './chat_screen/styles';
@@ -83,7 +82,7 @@ export function ChatScreen(props: { orderId: string; title: string }) {
             if (nav.canPop()) nav.pop();
           }}
         >
-          <ChatIcon name="back" size={24} color={orvelColors.nearBlack} />
+          <OrvelIcon name="chevron-left" size={24} color={orvelColors.nearBlack} />
         </Pressable>
         <Text
           testID="ChatScreen.title"

@@ -1,7 +1,6 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
 
 import { AppLog, LogLevel, type LogEntry } from '../../../core/log/app_log';
 import { useAppNavigator } from '../../../core/router/navigation';
@@ -27,14 +26,6 @@ export interface TextClipboard {
 const systemClipboard: TextClipboard = { setText: copyText };
 
 const MONO = Platform.select({ android: 'monospace', ios: 'Menlo', default: 'monospace' });
-
-const stroke = (c: string) => ({
-  stroke: c,
-  strokeWidth: 2,
-  fill: 'none',
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-});
 
 function useLogRevision(log: AppLog): number {
   return useSyncExternalStore(
@@ -82,9 +73,7 @@ export function LogScreen(props: { log?: AppLog; clipboard?: TextClipboard } = {
           }}
           style={styles.action}
         >
-          <Svg width={24} height={24} viewBox="0 0 24 24">
-            <Path d="M19 12H5m6-6-6 6 6 6" {...stroke(orvelColors.nearBlack)} />
-          </Svg>
+          <OrvelIcon name="arrow-back" size={24} color={orvelColors.nearBlack} />
         </Pressable>
         <SheetText size={18} weight={700} style={styles.title}>
           Диагностика
@@ -96,13 +85,7 @@ export function LogScreen(props: { log?: AppLog; clipboard?: TextClipboard } = {
           onPress={() => void copyAll()}
           style={styles.action}
         >
-          <Svg width={22} height={22} viewBox="0 0 24 24">
-            <Rect x={8} y={8} width={12} height={13} rx={2} {...stroke(orvelColors.nearBlack)} />
-            <Path
-              d="M16 8V5a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v10a2 2 0 0 0 2 2h2"
-              {...stroke(orvelColors.nearBlack)}
-            />
-          </Svg>
+          <OrvelIcon name="copy" size={22} color={orvelColors.nearBlack} />
         </Pressable>
         <Pressable
           testID="LogScreen.clear"
@@ -111,12 +94,7 @@ export function LogScreen(props: { log?: AppLog; clipboard?: TextClipboard } = {
           onPress={() => log.clear()}
           style={styles.action}
         >
-          <Svg width={22} height={22} viewBox="0 0 24 24">
-            <Path
-              d="M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3"
-              {...stroke(orvelColors.nearBlack)}
-            />
-          </Svg>
+          <OrvelIcon name="trash" size={22} color={orvelColors.nearBlack} />
         </Pressable>
       </View>
       {entries.length === 0 ? (

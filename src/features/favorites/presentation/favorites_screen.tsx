@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +7,6 @@ import { refOf } from '../../../core/app/container';
 import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
-import { AccountIcon } from '../../shared/presentation/account_icons';
 import { CachedListBody } from '../../shared/presentation/cached_list_body';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
 import {
@@ -26,7 +25,7 @@ export function FavoritesScreen() {
       provider={favoriteDriversProvider}
       testID="FavoritesScreen"
       empty={{
-        icon: 'starOutline',
+        icon: 'star-outline',
         title: tr('Пока нет избранных', 'No favourites yet'),
         message: tr(
           'Сохраняйте проверенных водителей, чтобы заказывать их повторно.',
@@ -94,14 +93,14 @@ function FavoriteTile(props: { driver: FavoriteDriver }) {
   return (
     <View testID={`FavoriteTile.${props.driver.driverId}`} style={styles.tile}>
       <View style={styles.avatar}>
-        <AccountIcon name="person" size={22} color={orvelColors.grey} />
+        <OrvelIcon name="person" size={22} color={orvelColors.grey} />
       </View>
       <View style={styles.grow}>
         <Text style={orvelTextStyle({ size: 16, weight: 700 }, orvelColors.nearBlack, fontsLoaded)}>
           {props.driver.name}
         </Text>
         <View style={styles.rating}>
-          <AccountIcon name="star" size={14} color={orvelColors.brandOrange} />
+          <OrvelIcon name="star" size={14} color={orvelColors.brandOrange} />
           <Text
             style={orvelTextStyle({ size: 13, weight: 500 }, orvelColors.darkGrey, fontsLoaded)}
           >
@@ -125,7 +124,7 @@ function FavoriteTile(props: { driver: FavoriteDriver }) {
           hitSlop={8}
           style={styles.action}
         >
-          <AccountIcon name="close" size={20} color={orvelColors.grey} />
+          <OrvelIcon name="close" size={20} color={orvelColors.grey} />
         </Pressable>
       )}
     </View>

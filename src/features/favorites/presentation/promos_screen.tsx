@@ -1,11 +1,10 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
+import { orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { copyText } from '../../../core/ui/clipboard';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
-import { AccountIcon } from '../../shared/presentation/account_icons';
 import { CachedListBody } from '../../shared/presentation/cached_list_body';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
 import { availablePromosProvider, type AvailablePromo } from '../data/promos';
@@ -100,7 +99,7 @@ function PromoTile(props: { promo: AvailablePromo }) {
           ) : null}
         </View>
       </View>
-      <AccountIcon name="copy" size={22} color={orvelColors.grey} />
+      <OrvelIcon name="copy" size={22} color={orvelColors.grey} />
     </Pressable>
   );
 }

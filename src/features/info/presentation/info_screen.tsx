@@ -1,10 +1,9 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
 import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../../../l10n/localizations_delegate';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
-import { AccountIcon } from '../../shared/presentation/account_icons';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
 import { openWebSitePage, webSitePageUrl } from '../../shared/presentation/web_site_page';
 
@@ -115,7 +114,7 @@ export function InfoScreen() {
                 >
                   {doc.title}
                 </Text>
-                <AccountIcon name="openInNew" size={18} color={orvelColors.grey} />
+                <OrvelIcon name="open-in-new" size={18} color={orvelColors.grey} />
               </Pressable>
               {i < legal.length - 1 ? <View style={styles.divider} /> : null}
             </Fragment>
@@ -153,7 +152,7 @@ function Question(props: { entry: FaqEntry }) {
           {props.entry.question}
         </Text>
         <View style={open ? styles.flipped : null}>
-          <AccountIcon name="expand" size={20} color={orvelColors.grey} />
+          <OrvelIcon name="chevron-down" size={20} color={orvelColors.grey} />
         </View>
       </Pressable>
       {open ? (

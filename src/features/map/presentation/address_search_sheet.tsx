@@ -3,21 +3,18 @@ import {
   orvelColors,
   OrvelIcon,
   orvelTextStyle,
-  renderOrvelIcon,
   SheetFlatList,
   SheetTextInput,
   useOrvelFontsLoaded,
 } from 'orvel_ui';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import type { MapPoint } from '../../../core/map/map_view';
 import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { openSheet } from '../../../core/ui/open_sheet';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useAppLocalizations, useTr } from '../../../l10n/localizations_delegate';
-import { BookingIcon } from '../../shared/presentation/booking_icons';
 import { SheetText } from '../../shared/presentation/booking_sheet_parts';
 import { geoRepositoryProvider, type GeoSuggestion } from '../data/geo_repository';
 import { currentServiceZonesProvider } from '../data/service_zones';
@@ -29,7 +26,6 @@ import {
   suggestionsToShow,
 } from '../domain/address_input';
 import { isPointServed } from '../domain/service_zone';
-import { myLocationIcon } from './map_controls';
 
 // The address search: type an address and pick a suggestion, or paste a coordinate pair. It
 // only returns points the service area covers; the map moves its pin to the pick.
@@ -58,19 +54,6 @@ export function showAddressSearchSheet(reference: MapPoint): Promise<AddressPick
     testID: 'AddressSearchSheet',
   });
 }
-
-const locationIcon = (color: string) => (
-  <Svg width={22} height={22} viewBox="0 0 24 24">
-    <Path
-      d="M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11z"
-      stroke={color}
-      strokeWidth={2}
-      fill="none"
-      strokeLinejoin="round"
-    />
-    <Circle cx={12} cy={10} r={2.4} fill={color} />
-  </Svg>
-);
 
 function AddressSheet(props: { reference: MapPoint; onPick: (pick: AddressPick) => void }) {
   const { reference, onPick } = props;
@@ -215,7 +198,7 @@ function AddressSheet(props: { reference: MapPoint; onPick: (pick: AddressPick) 
     result = (
       <Tile
         testID="AddressSearchSheet.coords"
-        icon={renderOrvelIcon(myLocationIcon, 22, orvelColors.brandOrange)}
+        icon={<OrvelIcon name="crosshair" size={22} color={orvelColors.brandOrange} />}
         title={coordinateTileTitle(coords.lat, coords.lng, english)}
         subtitle={tr('Координаты', 'Coordinates')}
         onPress={() => void onTapCoords(coords.lat, coords.lng)}
@@ -244,7 +227,7 @@ function AddressSheet(props: { reference: MapPoint; onPick: (pick: AddressPick) 
           renderItem={({ item, index }: { item: GeoSuggestion; index: number }) => (
             <Tile
               testID={`AddressSearchSheet.suggestion.${index}`}
-              icon={locationIcon(orvelColors.grey)}
+              icon={<OrvelIcon name="location-pin" size={22} color={orvelColors.grey} />}
               title={item.title}
               subtitle={item.subtitle}
               onPress={() => void onTapSuggestion(item)}
@@ -295,7 +278,7 @@ function AddressSheet(props: { reference: MapPoint; onPick: (pick: AddressPick) 
               hitSlop={8}
               onPress={() => onChanged('')}
             >
-              <BookingIcon name="close" size={20} color={orvelColors.grey} />
+              <OrvelIcon name="close" size={20} color={orvelColors.grey} />
             </Pressable>
           ) : null}
         </View>

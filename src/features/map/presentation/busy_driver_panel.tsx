@@ -1,4 +1,4 @@
-import { orvelColors, withOpacity } from 'orvel_ui';
+import { orvelColors, OrvelIcon, type OrvelIconName, withOpacity } from 'orvel_ui';
 import { useCallback, useMemo, useState } from 'react';
 import {
   Animated,
@@ -13,7 +13,6 @@ import {
 import { useTr } from '../../../l10n/localizations_delegate';
 import { SheetText } from '../../shared/presentation/booking_sheet_parts';
 import type { BusyDriverInfo } from '../domain/demo_fleet';
-import { BookingIcon, type BookingIconName } from '../../shared/presentation/booking_icons';
 
 // The demo car's panel in place of the map's bottom card: how far the car is, when it frees
 // up, and that a request finds the nearest free machine of its type.
@@ -101,7 +100,7 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
         >
           <View style={styles.handle} />
           <View style={styles.headerRow}>
-            <BookingIcon name="truck" size={24} color={orvelColors.brandOrange} />
+            <OrvelIcon name="truck" size={24} color={orvelColors.brandOrange} />
             <View style={styles.titles}>
               <SheetText size={17} weight={700} lines={1} testID="busy-title">
                 {info.vehicleName}
@@ -115,8 +114,8 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
             </View>
             {/* Up while collapsed, down while expanded: an indicator only. */}
             <View testID={expanded ? 'busy-chevron-down' : 'busy-chevron-up'}>
-              <BookingIcon
-                name={expanded ? 'expand' : 'expandLess'}
+              <OrvelIcon
+                name={expanded ? 'chevron-down' : 'chevron-up'}
                 size={20}
                 color={orvelColors.darkGrey}
               />
@@ -129,7 +128,7 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
               onPress={onClose}
               style={styles.close}
             >
-              <BookingIcon name="close" size={18} color={orvelColors.nearBlack} />
+              <OrvelIcon name="close" size={18} color={orvelColors.nearBlack} />
             </Pressable>
           </View>
         </Pressable>
@@ -144,7 +143,7 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
                 </SheetText>
               </View>
               <View style={styles.rating}>
-                <BookingIcon name="star" size={14} color={orvelColors.brandOrange} />
+                <OrvelIcon name="star" size={14} color={orvelColors.brandOrange} />
                 <SheetText size={13} weight={600} testID="busy-rating">
                   {`${info.rating.toFixed(1)}  ${info.plate}`}
                 </SheetText>
@@ -183,10 +182,10 @@ export function BusyDriverPanel(props: { info: BusyDriverInfo; onClose: () => vo
 }
 
 /** One tile of the expanded panel: an icon, the value and its label. */
-function Stat(props: { icon: BookingIconName; value: string; label: string }) {
+function Stat(props: { icon: OrvelIconName; value: string; label: string }) {
   return (
     <View style={styles.tile}>
-      <BookingIcon name={props.icon} size={20} color={orvelColors.brandOrange} />
+      <OrvelIcon name={props.icon} size={20} color={orvelColors.brandOrange} />
       <SheetText size={15} weight={700}>
         {props.value}
       </SheetText>

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderInHosts } from '../../../core/ui/ui_test_hosts';
-import { _MapIconBtn, LocateButton, OutOfZoneBanner, plusIcon, ZoomButtons } from './map_controls';
+import { _MapIconBtn, LocateButton, OutOfZoneBanner, ZoomButtons } from './map_controls';
 
 describe('floating map controls', () => {
   it('the zoom buttons step by one, in both languages', () => {
@@ -18,7 +18,7 @@ describe('floating map controls', () => {
 
   it('_MapIconBtn is a 48 px round button announced with its label', () => {
     let taps = 0;
-    renderInHosts(<_MapIconBtn icon={plusIcon} label="Плюс" onTap={() => (taps += 1)} />);
+    renderInHosts(<_MapIconBtn icon="plus" label="Плюс" onTap={() => (taps += 1)} />);
     const btn = screen.getByRole('button', { name: 'Плюс' });
     fireEvent.press(btn);
     expect(taps).toBe(1);

@@ -8,7 +8,7 @@ import {
   useOrvelFontsLoaded,
   type OrvelIconSource,
 } from 'orvel_ui';
-import { memo, useEffect, useState, type ReactElement } from 'react';
+import { memo, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -19,48 +19,11 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useTr } from '../../../l10n/localizations_delegate';
 
 // The controls floating over the map: the out-of-zone banner, the centre pin, the zoom buttons
 // and the locate button.
-
-const line = (color: string) => ({
-  stroke: color,
-  strokeWidth: 2,
-  fill: 'none',
-  strokeLinecap: 'round' as const,
-  strokeLinejoin: 'round' as const,
-});
-
-function icon(draw: (color: string) => ReactElement): OrvelIconSource {
-  function MapIcon({ size, color }: { size: number; color: string }) {
-    return (
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        {draw(color)}
-      </Svg>
-    );
-  }
-  return MapIcon;
-}
-
-export const plusIcon = icon((c) => <Path d="M12 5v14M5 12h14" {...line(c)} />);
-export const minusIcon = icon((c) => <Path d="M5 12h14" {...line(c)} />);
-export const myLocationIcon = icon((c) => (
-  <>
-    <Circle cx={12} cy={12} r={7} {...line(c)} />
-    <Circle cx={12} cy={12} r={3} fill={c} />
-    <Path d="M12 2v3M12 19v3M2 12h3M19 12h3" {...line(c)} />
-  </>
-));
-export const locationDisabledIcon = icon((c) => (
-  <>
-    <Path d="M7.1 7.1A7 7 0 0 0 16.9 16.9M9.3 5.5a7 7 0 0 1 9.2 9.2" {...line(c)} />
-    <Path d="M12 2v3M12 19v3M2 12h3M19 12h3M3 3l18 18" {...line(c)} />
-  </>
-));
-const chevronIcon = icon((c) => <Path d="m9 6 6 6-6 6" {...line(c)} />);
 
 /** A 48 × 48 white round button with a 22 px dark icon, announced as a button. */
 export function _MapIconBtn(props: {
@@ -148,7 +111,7 @@ export const OutOfZoneBanner = memo(function OutOfZoneBanner(props: {
         >
           {text}
         </Text>
-        {onTap ? renderOrvelIcon(chevronIcon, 20, orvelColors.white) : null}
+        {onTap ? renderOrvelIcon('chevron-right', 20, orvelColors.white) : null}
       </Pressable>
     </Animated.View>
   );
@@ -183,14 +146,14 @@ export const ZoomButtons = memo(function ZoomButtons(props: {
     <View style={[styles.zoom, { top: props.top }]} onLayout={props.onLayout}>
       <_MapIconBtn
         testID="zoom-in"
-        icon={plusIcon}
+        icon="plus"
         label={tr('Приблизить', 'Zoom in')}
         onTap={() => props.onZoom(1)}
       />
       <View style={styles.zoomGap} />
       <_MapIconBtn
         testID="zoom-out"
-        icon={minusIcon}
+        icon="minus"
         label={tr('Отдалить', 'Zoom out')}
         onTap={() => props.onZoom(-1)}
       />
@@ -216,7 +179,7 @@ export const LocateButton = memo(function LocateButton(props: {
       ) : (
         <OrvelIconButton
           testID="locate-button"
-          icon={props.unavailable ? locationDisabledIcon : myLocationIcon}
+          icon={props.unavailable ? 'crosshair-off' : 'crosshair'}
           semanticLabel={
             props.unavailable
               ? tr('Геолокация недоступна', 'Location unavailable')

@@ -1,4 +1,4 @@
-import { orvelColors, withOpacity } from 'orvel_ui';
+import { orvelColors, OrvelIcon, withOpacity } from 'orvel_ui';
 import { StyleSheet, View } from 'react-native';
 
 import { openSheet } from '../../../core/ui/open_sheet';
@@ -6,7 +6,6 @@ import { useTr } from '../../../l10n/localizations_delegate';
 import { SheetButton, SheetText } from '../../shared/presentation/booking_sheet_parts';
 import { SheetContent } from '../../shared/presentation/sheet_content';
 import type { NearbyVehicle } from '../domain/nearby_vehicle';
-import { BookingIcon } from '../../shared/presentation/booking_icons';
 
 // The sheet of a tapped nearby vehicle: its type, distance, arrival and state; a free one
 // can be booked.
@@ -43,7 +42,7 @@ function NearbyVehicleBody(props: {
     <SheetContent style={styles.sheet} bottomPadding={20}>
       <View style={styles.row}>
         <View style={styles.icon}>
-          <BookingIcon name="excavator" size={26} color={orvelColors.brandOrange} />
+          <OrvelIcon name="excavator" size={26} color={orvelColors.brandOrange} />
         </View>
         <View style={styles.texts}>
           <SheetText size={18} weight={700} testID="nearby-type-name">

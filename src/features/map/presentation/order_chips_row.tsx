@@ -1,4 +1,4 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { useAtomValue } from 'jotai';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +6,6 @@ import { loadableOf } from '../../../core/app/future_family';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { myOrdersProvider, type Order } from '../../orders/data/order';
 import { vehicleAssetSource } from '../../catalog/presentation/widgets/vehicle_image';
-import { BookingIcon } from '../../shared/presentation/booking_icons';
 
 // The row of the customer's active orders above the bottom card: a tap shows that order on the
 // map; the last chip starts another booking while the pin is inside the service area.
@@ -33,7 +32,7 @@ function OrderChip({ label, status, selected, onTap, image, plus, testID }: Chip
       style={[styles.chip, selected ? styles.selected : styles.plain]}
     >
       {plus ? (
-        <BookingIcon
+        <OrvelIcon
           name="plus"
           size={20}
           color={selected ? orvelColors.white : orvelColors.brandOrange}

@@ -1,4 +1,4 @@
-import { OrvelButton, orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { OrvelButton, orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,36 +9,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useTr } from '../../../l10n/localizations_delegate';
 
 // The idle order composer of the map's bottom area: where the machine goes, and the button
 // that starts the booking.
-
-function LocationIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path
-        d="M12 21s-6.5-5.6-6.5-11a6.5 6.5 0 0 1 13 0c0 5.4-6.5 11-6.5 11Z"
-        stroke={color}
-        strokeWidth={2}
-        fill="none"
-        strokeLinejoin="round"
-      />
-      <Circle cx={12} cy={10} r={2.5} fill={color} />
-    </Svg>
-  );
-}
-
-function SearchIcon({ size, color }: { size: number; color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={11} cy={11} r={6} stroke={color} strokeWidth={2} fill="none" />
-      <Path d="m20 20-4.5-4.5" stroke={color} strokeWidth={2} strokeLinecap="round" />
-    </Svg>
-  );
-}
 
 /**
  * The pin's address row: a spinner while the address loads, else the address (or the loading
@@ -80,7 +55,7 @@ export function ComposerAddressRow(props: {
       onPress={props.onTap}
       style={styles.addressRow}
     >
-      <LocationIcon size={22} color={orvelColors.brandOrange} />
+      <OrvelIcon name="location-pin" size={22} color={orvelColors.brandOrange} />
       <Animated.View style={[styles.addressTexts, { opacity: fade }]}>
         <Text style={orvelTextStyle({ size: 12, weight: 500 }, orvelColors.darkGrey, fonts)}>
           {caption}
@@ -104,7 +79,7 @@ export function ComposerAddressRow(props: {
         )}
       </Animated.View>
       <View style={styles.searchBadge}>
-        <SearchIcon size={18} color={orvelColors.white} />
+        <OrvelIcon name="search" size={18} color={orvelColors.white} />
       </View>
     </Pressable>
   );

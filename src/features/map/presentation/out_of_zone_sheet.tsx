@@ -9,7 +9,6 @@ import {
 } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 
 import { apiClientProvider } from '../../../core/app/app_providers';
 import type { MapPoint } from '../../../core/map/map_view';
@@ -33,19 +32,6 @@ export async function showOutOfZoneSheet(point: MapPoint): Promise<void> {
     testID: 'OutOfZoneSheet',
   });
 }
-
-const pinIcon = (color: string) => (
-  <Svg width={16} height={16} viewBox="0 0 24 24">
-    <Path
-      d="M12 21s-6.5-6.1-6.5-11a6.5 6.5 0 0 1 13 0c0 4.9-6.5 11-6.5 11z"
-      stroke={color}
-      strokeWidth={2}
-      fill="none"
-      strokeLinejoin="round"
-    />
-    <Circle cx={12} cy={10} r={2.4} fill={color} />
-  </Svg>
-);
 
 function OutOfZoneSheet(props: { point: MapPoint; onClose: () => void }) {
   const { point, onClose } = props;
@@ -130,7 +116,7 @@ function OutOfZoneSheet(props: { point: MapPoint; onClose: () => void }) {
       <View style={styles.chips} testID="OutOfZoneSheet.chips">
         {serviceAreaNames(zones).map((name) => (
           <View key={name} style={styles.chip}>
-            {pinIcon(orvelColors.brandOrange)}
+            <OrvelIcon name="location-pin" size={16} color={orvelColors.brandOrange} />
             <SheetText size={14} weight={600}>
               {name}
             </SheetText>

@@ -1,4 +1,4 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { importLinking } from '../../../core/ui/linking_import';
@@ -9,7 +9,6 @@ import { rentalDateText } from '../../booking/domain/rental_period';
 import { hhmm } from '../../booking/domain/order_lifecycle';
 import { arrivalEstimateMinutes } from '../../map/domain/nearby_vehicle';
 import { haversineKm, type ActiveOrder, type BookedOrderDraft } from '../domain/active_order';
-import { BookingIcon } from '../../shared/presentation/booking_icons';
 
 // The map's bottom card for the order the booking flow has just placed: who is coming, when,
 // what the rental and the pickup cost; chat (or a call) and cancel.
@@ -166,7 +165,7 @@ export function TrackingCard(props: {
             {driver.displayName}
           </Text>
           <View style={styles.ratingRow}>
-            <BookingIcon name="star" size={14} color={orvelColors.brandOrange} />
+            <OrvelIcon name="star" size={14} color={orvelColors.brandOrange} />
             <Text
               testID="tracking-vehicle-line"
               style={text(13, 400, orvelColors.darkGrey)}
@@ -183,7 +182,7 @@ export function TrackingCard(props: {
           onPress={call}
           style={styles.phone}
         >
-          <BookingIcon name="phone" size={20} color={orvelColors.nearBlack} />
+          <OrvelIcon name="phone" size={20} color={orvelColors.nearBlack} />
         </Pressable>
       </View>
       <Text testID="tracking-eta" style={[text(24, 700), styles.eta]}>
@@ -220,7 +219,7 @@ export function TrackingCard(props: {
           onPress={onChat ?? call}
           style={[styles.button, styles.secondary]}
         >
-          <BookingIcon name="chat" size={18} color={orvelColors.nearBlack} />
+          <OrvelIcon name="chat" size={18} color={orvelColors.nearBlack} />
           <Text style={text(15, 600)}>
             {onChat ? tr('Чат', 'Chat') : tr('Связаться', 'Contact')}
           </Text>

@@ -1,11 +1,17 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
+import {
+  orvelColors,
+  OrvelIcon,
+  type OrvelIconName,
+  orvelTextStyle,
+  useOrvelFontsLoaded,
+  withOpacity,
+} from 'orvel_ui';
 import { Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { myOrdersProvider, type Order } from '../../orders/data/order';
-import { AccountIcon, type AccountIconName } from '../../shared/presentation/account_icons';
 import { useCachedFutureView } from '../../shared/presentation/cached_future_view';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
 import { chargeAmountText } from '../../shared/domain/money_format';
@@ -27,7 +33,7 @@ export function PaymentsInfoScreen() {
         <Group>
           <View style={styles.row}>
             <View style={styles.methodIcon}>
-              <AccountIcon name="payments" size={22} color={orvelColors.brandOrange} />
+              <OrvelIcon name="banknote" size={22} color={orvelColors.brandOrange} />
             </View>
             <View style={styles.grow}>
               <Text
@@ -45,7 +51,7 @@ export function PaymentsInfoScreen() {
                 {tr('Сейчас активный способ оплаты', 'Currently active payment method')}
               </Text>
             </View>
-            <AccountIcon name="checkCircleFilled" size={24} color={orvelColors.brandOrange} />
+            <OrvelIcon name="check-circle-filled" size={24} color={orvelColors.brandOrange} />
           </View>
         </Group>
         <Text
@@ -63,10 +69,10 @@ export function PaymentsInfoScreen() {
         <SectionLabel text="Скоро" />
         <View style={styles.dimmed}>
           <Group>
-            <ComingSoonRow icon="creditCard" label={tr('Банковская карта', 'Bank card')} />
-            <ComingSoonRow icon="qrCode" label={tr('СБП', 'SBP')} />
+            <ComingSoonRow icon="credit-card" label={tr('Банковская карта', 'Bank card')} />
+            <ComingSoonRow icon="qr-code" label={tr('СБП', 'SBP')} />
             <ComingSoonRow
-              icon="receiptLong"
+              icon="receipt"
               label={tr('Безналичный расчёт для юр. лиц', 'Bank transfer for businesses')}
             />
           </Group>
@@ -117,7 +123,7 @@ function TransactionRow(props: { order: Order }) {
   return (
     <View testID={`PaymentsInfo.charge.${props.order.id}`} style={styles.row}>
       <View style={styles.chargeIcon}>
-        <AccountIcon name="northEast" size={18} color={orvelColors.brandOrange} />
+        <OrvelIcon name="arrow-up-right" size={18} color={orvelColors.brandOrange} />
       </View>
       <View style={styles.grow}>
         <Text
@@ -148,7 +154,7 @@ function ViewAllRow(props: { onPress: () => void }) {
       style={styles.row}
     >
       <View style={[styles.chargeIcon, styles.faint]}>
-        <AccountIcon name="list" size={18} color={orvelColors.brandOrange} />
+        <OrvelIcon name="list" size={18} color={orvelColors.brandOrange} />
       </View>
       <Text
         style={[
@@ -158,16 +164,16 @@ function ViewAllRow(props: { onPress: () => void }) {
       >
         Все заказы
       </Text>
-      <AccountIcon name="chevron" size={18} color={orvelColors.grey} />
+      <OrvelIcon name="chevron-right" size={18} color={orvelColors.grey} />
     </Pressable>
   );
 }
 
-function ComingSoonRow(props: { icon: AccountIconName; label: string }) {
+function ComingSoonRow(props: { icon: OrvelIconName; label: string }) {
   const fontsLoaded = useOrvelFontsLoaded();
   return (
     <View style={styles.row}>
-      <AccountIcon name={props.icon} size={22} color={orvelColors.grey} />
+      <OrvelIcon name={props.icon} size={22} color={orvelColors.grey} />
       <Text
         style={[
           orvelTextStyle({ size: 15, weight: 600 }, orvelColors.grey, fontsLoaded),

@@ -1,5 +1,5 @@
 import { useStore } from 'jotai';
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
 import { useContext, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,7 +19,6 @@ import { invalidate } from '../../../core/app/container';
 import { ApiException } from '../../../core/api/api_exception';
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useTr } from '../../../l10n/localizations_delegate';
-import { AccountIcon } from '../../shared/presentation/account_icons';
 import { useCachedFutureView } from '../../shared/presentation/cached_future_view';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
 import { meProvider, type Me } from '../data/me_repository';
@@ -150,7 +149,7 @@ function DetailsForm(props: { me: Me }) {
           >
             {props.me.phone}
           </Text>
-          <AccountIcon name="lock" size={18} color={orvelColors.grey} />
+          <OrvelIcon name="lock" size={18} color={orvelColors.grey} />
         </View>
         <Label text={tr('Почта', 'Email')} />
         <Field

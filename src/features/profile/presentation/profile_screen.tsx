@@ -1,6 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
 import { LogScreen } from '../../diagnostics/presentation/log_screen';
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
+import {
+  orvelColors,
+  OrvelIcon,
+  type OrvelIconName,
+  orvelTextStyle,
+  useOrvelFontsLoaded,
+  withOpacity,
+} from 'orvel_ui';
 import { Fragment, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -19,7 +26,6 @@ import type { AppUpdate } from '../../../core/update/app_update';
 import { importAppUpdater, type AppUpdaterModule } from '../../../core/update/app_updater_import';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { useAuthController } from '../../auth/presentation/auth_controller';
-import { AccountIcon, type AccountIconName } from '../../shared/presentation/account_icons';
 import { useCachedFutureView } from '../../shared/presentation/cached_future_view';
 import { showChoiceSheet, type ChoiceOption } from '../../shared/presentation/choice_sheet';
 import { MainBottomNav } from '../../shared/presentation/main_bottom_nav';
@@ -166,13 +172,13 @@ function ProfileList(props: { me: Me }) {
             </Text>
           ) : null}
         </View>
-        <AccountIcon name="chevron" size={20} color={orvelColors.grey} />
+        <OrvelIcon name="chevron-right" size={20} color={orvelColors.grey} />
       </Pressable>
 
       <SectionTitle text={tr('Аккаунт', 'Account')} />
       <Group>
         <ActionRow
-          icon="payments"
+          icon="banknote"
           title={tr('Способы оплаты', 'Payment methods')}
           value={tr('Наличные', 'Cash')}
           onPress={() => nav.push('/payments')}
@@ -188,7 +194,7 @@ function ProfileList(props: { me: Me }) {
           onPress={() => void pickTheme()}
         />
         <ActionRow
-          icon="language"
+          icon="globe"
           title={tr('Язык', 'Language')}
           value={languageLabel}
           onPress={() => void pickLang()}
@@ -199,7 +205,7 @@ function ProfileList(props: { me: Me }) {
       <View style={styles.gap} />
       <Group>
         <ActionRow
-          icon="agriculture"
+          icon="tractor"
           title={tr('Хочу работать водителем', 'I want to work as a driver')}
           onPress={() => nav.push('/become-driver')}
         />
@@ -260,7 +266,7 @@ function UpdateRow() {
   const updater = useAppUpdaterModule();
   if (!updater) {
     return (
-      <UpdateRowLayout icon="checkCircle" busy onPress={() => undefined}>
+      <UpdateRowLayout icon="check-circle" busy onPress={() => undefined}>
         <ActivityIndicator
           testID="UpdateRow.checking"
           size="small"
@@ -286,7 +292,9 @@ function LoadedUpdateRow(props: { updater: AppUpdaterModule }) {
 
   const running = check.state === 'loading';
   const update = check.state === 'hasData' ? check.data : null;
-  const icon: AccountIconName = (running ? lastKnown : update) ? 'systemUpdate' : 'checkCircle';
+  const icon: OrvelIconName = (running ? lastKnown : update)
+    ? 'smartphone-download'
+    : 'check-circle';
 
   const forceCheck = async (installedSeen: string) => {
     showSnackBar('Проверяем обновления…', { durationMs: 2000 });
@@ -345,7 +353,7 @@ function LoadedUpdateRow(props: { updater: AppUpdaterModule }) {
 }
 
 function UpdateRowLayout(props: {
-  icon: AccountIconName;
+  icon: OrvelIconName;
   busy: boolean;
   onPress: () => void;
   children: ReactNode;
@@ -360,7 +368,7 @@ function UpdateRowLayout(props: {
       onPress={props.onPress}
       style={styles.row}
     >
-      <AccountIcon name={props.icon} size={22} color={orvelColors.brandOrange} />
+      <OrvelIcon name={props.icon} size={22} color={orvelColors.brandOrange} />
       <Text
         style={[
           orvelTextStyle({ size: 16, weight: 500 }, orvelColors.nearBlack, fontsLoaded),
@@ -370,7 +378,7 @@ function UpdateRowLayout(props: {
         Версия приложения
       </Text>
       <View style={styles.rowValue}>{props.children}</View>
-      <AccountIcon name="chevron" size={18} color={orvelColors.grey} />
+      <OrvelIcon name="chevron-right" size={18} color={orvelColors.grey} />
     </Pressable>
   );
 }
@@ -408,7 +416,7 @@ function Group(props: { children: ReactNode }) {
 }
 
 function ActionRow(props: {
-  icon: AccountIconName;
+  icon: OrvelIconName;
   title: string;
   value?: string;
   onPress: () => void;
@@ -423,7 +431,7 @@ function ActionRow(props: {
       onPress={props.onPress}
       style={styles.row}
     >
-      <AccountIcon name={props.icon} size={22} color={tint} />
+      <OrvelIcon name={props.icon} size={22} color={tint} />
       <Text
         style={[
           orvelTextStyle(
@@ -446,7 +454,9 @@ function ActionRow(props: {
           {props.value}
         </Text>
       ) : null}
-      {props.destructive ? null : <AccountIcon name="chevron" size={18} color={orvelColors.grey} />}
+      {props.destructive ? null : (
+        <OrvelIcon name="chevron-right" size={18} color={orvelColors.grey} />
+      )}
     </Pressable>
   );
 }

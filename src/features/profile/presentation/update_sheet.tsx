@@ -1,4 +1,4 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
+import { orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -6,7 +6,6 @@ import { openSheet } from '../../../core/ui/open_sheet';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import type { AppUpdate } from '../../../core/update/app_update';
 import type { AppUpdater } from '../../../core/update/app_updater';
-import { AccountIcon } from '../../shared/presentation/account_icons';
 import { SheetContent } from '../../shared/presentation/sheet_content';
 
 // The profile's update sheet: the release, its notes, the download's progress and the hand-off
@@ -72,7 +71,7 @@ function UpdateSheet(props: { release: AppUpdate; reinstall: boolean; updater: I
     <SheetContent style={styles.sheet} bottomPadding={20}>
       <View style={styles.head}>
         <View style={styles.tile}>
-          <AccountIcon name="systemUpdate" size={26} color={orvelColors.brandOrange} />
+          <OrvelIcon name="smartphone-download" size={26} color={orvelColors.brandOrange} />
         </View>
         <View style={styles.headText}>
           <Text

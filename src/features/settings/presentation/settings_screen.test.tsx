@@ -66,8 +66,8 @@ describe('SettingsScreen rows', () => {
   it('the version row takes no taps and has no chevron', () => {
     mount();
     expect(row('Версия').props.accessibilityRole).toBeUndefined();
-    expect(within(row('Версия')).queryByTestId('icon-chevron')).toBeNull();
-    expect(within(row('Биометрия')).getByTestId('icon-chevron')).toBeTruthy();
+    expect(within(row('Версия')).queryByTestId('icon-chevron-right')).toBeNull();
+    expect(within(row('Биометрия')).getByTestId('icon-chevron-right')).toBeTruthy();
   });
 
   it('switches keep only the screen state: a new screen starts on, off, on, off', () => {

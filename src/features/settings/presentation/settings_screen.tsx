@@ -1,5 +1,12 @@
 import { useStore } from 'jotai';
-import { orvelColors, orvelTextStyle, OrvelSwitch, useOrvelFontsLoaded } from 'orvel_ui';
+import {
+  orvelColors,
+  orvelTextStyle,
+  OrvelSwitch,
+  useOrvelFontsLoaded,
+  OrvelIcon,
+  type OrvelIconName,
+} from 'orvel_ui';
 import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -11,7 +18,6 @@ import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import { showAppDialog } from '../../../core/ui/app_dialog';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { useAuthController } from '../../auth/presentation/auth_controller';
-import { AccountIcon, type AccountIconName } from '../../shared/presentation/account_icons';
 import { showChoiceSheet } from '../../shared/presentation/choice_sheet';
 import { showComingSoonSheet } from '../../shared/presentation/coming_soon_sheet';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
@@ -102,7 +108,7 @@ export function SettingsScreen() {
         />
         <SwitchRow
           id="orderStatuses"
-          icon="local"
+          icon="truck"
           title={tr('Статусы заказов', 'Order statuses')}
           subtitle={tr('SMS и push при изменении', 'SMS and push on changes')}
           value={orderStatusesOn}
@@ -118,7 +124,7 @@ export function SettingsScreen() {
 
         <Section text={tr('Приложение', 'App')} />
         <NavRow
-          icon="language"
+          icon="globe"
           title={LANGUAGE_TITLE}
           value={locale === 'en' ? 'English' : 'Русский'}
           onPress={() => void pickLang()}
@@ -130,7 +136,7 @@ export function SettingsScreen() {
           onPress={() => soon(tr('Выбор карт-провайдера', 'Map provider choice'))}
         />
         <NavRow
-          icon="darkMode"
+          icon="moon"
           title={tr('Тёмная тема', 'Dark theme')}
           value={tr('Отключена', 'Disabled')}
           onPress={() => soon(tr('Тёмная тема', 'Dark theme'))}
@@ -143,7 +149,7 @@ export function SettingsScreen() {
           onPress={() => soon(tr('Биометрия', 'Biometrics'))}
         />
         <NavRow
-          icon="pin"
+          icon="passcode"
           title={tr('Изменить PIN', 'Change PIN')}
           onPress={() => soon(tr('Изменение PIN', 'Changing PIN'))}
         />
@@ -189,7 +195,7 @@ function Section(props: { text: string }) {
 }
 
 function NavRow(props: {
-  icon: AccountIconName;
+  icon: OrvelIconName;
   title: string;
   value?: string;
   onPress?: () => void;
@@ -197,7 +203,7 @@ function NavRow(props: {
   const fontsLoaded = useOrvelFontsLoaded();
   const content = (
     <>
-      <AccountIcon name={props.icon} size={22} color={orvelColors.brandOrange} />
+      <OrvelIcon name={props.icon} size={22} color={orvelColors.brandOrange} />
       <Text
         style={[
           orvelTextStyle({ size: 16, weight: 500 }, orvelColors.nearBlack, fontsLoaded),
@@ -211,7 +217,7 @@ function NavRow(props: {
           {props.value}
         </Text>
       ) : null}
-      {props.onPress ? <AccountIcon name="chevron" size={18} color={orvelColors.grey} /> : null}
+      {props.onPress ? <OrvelIcon name="chevron-right" size={18} color={orvelColors.grey} /> : null}
     </>
   );
   const testID = `SettingsRow.${props.title}`;
@@ -236,7 +242,7 @@ function NavRow(props: {
 
 function SwitchRow(props: {
   id: string;
-  icon: AccountIconName;
+  icon: OrvelIconName;
   title: string;
   subtitle?: string;
   value: boolean;
@@ -245,7 +251,7 @@ function SwitchRow(props: {
   const fontsLoaded = useOrvelFontsLoaded();
   return (
     <View style={styles.row}>
-      <AccountIcon name={props.icon} size={22} color={orvelColors.brandOrange} />
+      <OrvelIcon name={props.icon} size={22} color={orvelColors.brandOrange} />
       <View style={styles.grow}>
         <Text style={orvelTextStyle({ size: 16, weight: 500 }, orvelColors.nearBlack, fontsLoaded)}>
           {props.title}

@@ -5,11 +5,11 @@ import {
   useOrvelFontsLoaded,
   withOpacity,
   type OrvelFontWeight,
+  OrvelIcon,
+  type OrvelIconName,
 } from 'orvel_ui';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
-
-import { BookingIcon, type BookingIconName } from './booking_icons';
 
 // Pieces the booking sheets share: texts, the full-width button, preset chips and round buttons.
 
@@ -119,7 +119,7 @@ export function PresetChip(props: {
 
 /** A round icon button; without an action it is disabled and light grey. */
 export function RoundButton(props: {
-  icon: BookingIconName;
+  icon: OrvelIconName;
   label: string;
   onPress: (() => void) | null;
   testID: string;
@@ -141,14 +141,14 @@ export function RoundButton(props: {
         { backgroundColor: enabled ? orvelColors.nearBlack : orvelColors.hairline },
       ]}
     >
-      <BookingIcon name={props.icon} size={size * 0.5} color={orvelColors.white} />
+      <OrvelIcon name={props.icon} size={size * 0.5} color={orvelColors.white} />
     </Pressable>
   );
 }
 
 /** A plain icon button of a sheet header (back arrow, close cross). */
 export function HeaderIconButton(props: {
-  icon: BookingIconName;
+  icon: OrvelIconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -162,7 +162,7 @@ export function HeaderIconButton(props: {
       onPress={props.onPress}
       style={styles.headerIcon}
     >
-      <BookingIcon name={props.icon} size={24} color={orvelColors.nearBlack} />
+      <OrvelIcon name={props.icon} size={24} color={orvelColors.nearBlack} />
     </Pressable>
   );
 }

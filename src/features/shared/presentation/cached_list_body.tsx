@@ -1,11 +1,10 @@
 import type { Atom } from 'jotai';
 import { useStore } from 'jotai';
-import { OrvelEmptyState, OrvelErrorState, orvelColors } from 'orvel_ui';
+import { OrvelEmptyState, OrvelErrorState, orvelColors, type OrvelIconName } from 'orvel_ui';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { invalidate } from '../../../core/app/container';
-import { AccountIcon, type AccountIconName } from './account_icons';
 import { useCachedFutureView, usePullToRefresh } from './cached_future_view';
 import { PullToRefresh } from './pull_to_refresh';
 
@@ -17,7 +16,7 @@ export function CachedListBody<T>(props: {
   provider: Atom<Promise<T[]> | T[]>;
   /** The screen's test id; the states are "<id>.loading", ".error" and ".empty". */
   testID: string;
-  empty: { icon: AccountIconName; title: string; message: string };
+  empty: { icon: OrvelIconName; title: string; message: string };
   rows: (items: T[]) => ReactNode;
 }) {
   const store = useStore();
@@ -56,7 +55,7 @@ export function CachedListBody<T>(props: {
       <ScrollView refreshControl={refresh} contentContainerStyle={styles.state}>
         <OrvelEmptyState
           testID={`${props.testID}.empty`}
-          icon={({ size, color }) => <AccountIcon name={icon} size={size} color={color} />}
+          icon={icon}
           title={title}
           message={message}
         />

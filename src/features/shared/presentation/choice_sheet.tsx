@@ -1,8 +1,7 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { openSheet } from '../../../core/ui/open_sheet';
-import { AccountIcon } from './account_icons';
 import { SheetContent } from './sheet_content';
 
 // A sheet of a few options with the current one marked: the theme and language pickers.
@@ -73,9 +72,7 @@ function ChoiceSheet<T>(props: {
             >
               {option.label}
             </Text>
-            {selected ? (
-              <AccountIcon name="check" size={22} color={orvelColors.brandOrange} />
-            ) : null}
+            {selected ? <OrvelIcon name="check" size={22} color={orvelColors.brandOrange} /> : null}
           </Pressable>
         );
       })}

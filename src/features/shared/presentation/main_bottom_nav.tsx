@@ -22,16 +22,22 @@ interface NavItem {
 }
 
 const _items: readonly NavItem[] = [
-  { ru: 'Карта', en: 'Map', icon: 'map', selectedIcon: 'mapFilled', route: '/map' },
-  { ru: 'Заказы', en: 'Orders', icon: 'receipt', selectedIcon: 'receiptFilled', route: '/orders' },
+  { ru: 'Карта', en: 'Map', icon: 'map', selectedIcon: 'map-filled', route: '/map' },
+  { ru: 'Заказы', en: 'Orders', icon: 'receipt', selectedIcon: 'receipt-filled', route: '/orders' },
   {
     ru: 'Поддержка',
     en: 'Support',
     icon: 'headset',
-    selectedIcon: 'headsetFilled',
+    selectedIcon: 'headset-filled',
     route: '/support',
   },
-  { ru: 'Профиль', en: 'Profile', icon: 'person', selectedIcon: 'personFilled', route: '/profile' },
+  {
+    ru: 'Профиль',
+    en: 'Profile',
+    icon: 'person',
+    selectedIcon: 'person-filled',
+    route: '/profile',
+  },
 ];
 
 export const mainBottomNavRoutes: readonly string[] = _items.map((i) => i.route);

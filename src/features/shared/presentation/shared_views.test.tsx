@@ -56,7 +56,7 @@ describe('MainBottomNav', () => {
   it('shows the filled icon in orange for the current tab only', () => {
     renderInHosts(<MainBottomNav currentIndex={2} />, { navigator: recordingNavigator() });
     const hidden = { includeHiddenElements: true };
-    expect(screen.getByTestId('icon-headsetFilled', hidden)).toBeTruthy();
+    expect(screen.getByTestId('icon-headset-filled', hidden)).toBeTruthy();
     expect(screen.queryByTestId('icon-headset', hidden)).toBeNull();
     expect(screen.getByTestId('icon-map', hidden)).toBeTruthy();
     expect(screen.getByText('Поддержка', hidden).props.style).toEqual(

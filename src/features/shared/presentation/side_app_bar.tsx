@@ -1,11 +1,10 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
 import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppNavigator } from '../../../core/router/navigation';
 import { useTr } from '../../../l10n/localizations_delegate';
-import { AccountIcon } from './account_icons';
 
 /**
  * The top bar of a side screen: a back arrow that closes the screen when one lies beneath it
@@ -30,7 +29,7 @@ export function SideAppBar(props: { title: string; centred?: boolean; background
           }}
           style={styles.back}
         >
-          <AccountIcon name="back" size={24} color={orvelColors.nearBlack} />
+          <OrvelIcon name="arrow-back" size={24} color={orvelColors.nearBlack} />
         </Pressable>
         <Text
           accessibilityRole="header"

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { useRef, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, View } from 'react-native';
 
@@ -20,7 +20,6 @@ import { PullToRefresh } from '../../shared/presentation/pull_to_refresh';
 import { supportTicketsProvider, type SupportTicket } from '../data/support_tickets';
 import { driverChats } from '../domain/driver_chats';
 import { useKeptView, useLastData } from './kept_view';
-import { SupportIcon } from './support_icons';
 import { ContactPill } from './support_screen/contact_pill';
 import { CreateTicketSheet } from './support_screen/create_ticket_sheet';
 import { InboxEmpty } from './support_screen/inbox_empty';
@@ -162,7 +161,7 @@ export function SupportScreen() {
           onPress={() => void openCreateSheet()}
           style={styles.createButton}
         >
-          <SupportIcon name="pencil" size={20} color={orvelColors.white} />
+          <OrvelIcon name="pencil" size={20} color={orvelColors.white} />
         </Pressable>
       </View>
       <FlatList

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
+import { orvelColors, OrvelIcon, orvelTextStyle, useOrvelFontsLoaded, withOpacity } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -27,7 +27,6 @@ import {
   type SupportTicket,
 } from '../data/support_tickets';
 import { useKeptView } from './kept_view';
-import { SupportIcon } from './support_icons';
 
 // One ticket's conversation. Kept fresh by the realtime support pings for this ticket and a
 // 20 s poll. Russian only, whatever the app's language.
@@ -176,7 +175,7 @@ export function SupportThreadScreen(props: { ticket: SupportTicket }) {
           }}
           style={styles.back}
         >
-          <SupportIcon name="back" size={24} color={orvelColors.nearBlack} />
+          <OrvelIcon name="arrow-back" size={24} color={orvelColors.nearBlack} />
         </Pressable>
         <SheetText
           testID="SupportThreadScreen.subject"
@@ -221,7 +220,7 @@ export function SupportThreadScreen(props: { ticket: SupportTicket }) {
                 size="small"
               />
             ) : (
-              <SupportIcon name="arrowUp" size={22} color={orvelColors.white} />
+              <OrvelIcon name="arrow-up" size={22} color={orvelColors.white} />
             )}
           </Pressable>
         </View>

@@ -11,8 +11,7 @@ import {
   type TextStyle,
 } from 'react-native';
 import { useSafeInsets } from './safe_insets';
-import Svg, { Path } from 'react-native-svg';
-import { OrvelLogo, orvelFont, useOrvelFontsLoaded, orvelColors } from 'orvel_ui';
+import { OrvelIcon, OrvelLogo, orvelFont, useOrvelFontsLoaded, orvelColors } from 'orvel_ui';
 
 import { useAppNavigator } from '../../../../core/router/navigation';
 
@@ -21,21 +20,6 @@ const kAuthOrangeDisabled = '#F4A05E';
 
 /** The bar's own height; the status bar's inset comes on top. */
 export const kAuthAppBarHeight = 60;
-
-function BackArrow() {
-  return (
-    <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Path
-        d="M15 5 8 12l7 7"
-        stroke={orvelColors.nearBlack}
-        strokeWidth={2.2}
-        fill="none"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
-}
 
 export function AuthAppBar(props: { onBack?: () => void }) {
   const nav = useAppNavigator();
@@ -56,7 +40,7 @@ export function AuthAppBar(props: { onBack?: () => void }) {
           hitSlop={8}
           style={styles.backButton}
         >
-          <BackArrow />
+          <OrvelIcon name="chevron-left" size={24} color={orvelColors.nearBlack} />
         </Pressable>
       </View>
     </View>

@@ -1,15 +1,8 @@
-import { formatRublesInput, orvelColors } from 'orvel_ui';
+import { formatRublesInput, orvelColors, OrvelIcon } from 'orvel_ui';
 import { View } from 'react-native';
 
 import { completedTotalKopecks } from '../../domain/order_lifecycle';
-import {
-  ButtonRow,
-  flex1,
-  LIFECYCLE_GREEN,
-  LifecycleIcon,
-  LText,
-  Primary,
-} from '../order_lifecycle_parts';
+import { ButtonRow, flex1, LIFECYCLE_GREEN, LText, Primary } from '../order_lifecycle_parts';
 import type { ViewArgs } from './card_props';
 import { Title } from './view_parts';
 import { styles } from './styles';
@@ -21,7 +14,7 @@ export function CompletedView({ u, p, tr, run }: ViewArgs) {
   return (
     <>
       <View style={styles.titleRow}>
-        <LifecycleIcon name="check" size={20} color={LIFECYCLE_GREEN} />
+        <OrvelIcon name="check-circle-filled" size={20} color={LIFECYCLE_GREEN} />
         <Title text={tr('Заказ завершён', 'Order completed')} />
       </View>
       <LText size={14} weight={500} color={orvelColors.darkGrey} style={styles.top6}>

@@ -1,4 +1,4 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { View } from 'react-native';
 
 import { durationLabel } from '../../domain/order_lifecycle';
@@ -8,7 +8,6 @@ import {
   flex1,
   flex2,
   LIFECYCLE_GREEN,
-  LifecycleIcon,
   LText,
   Primary,
   Secondary,
@@ -27,7 +26,7 @@ export function CompletionRequestView({ u, p, tr, run }: ViewArgs) {
   return (
     <>
       <View style={styles.titleRow}>
-        <LifecycleIcon name="flag" size={20} color={LIFECYCLE_GREEN} />
+        <OrvelIcon name="flag" size={20} color={LIFECYCLE_GREEN} />
         <Title
           text={
             u.isEquipment
@@ -52,7 +51,7 @@ export function CompletionRequestView({ u, p, tr, run }: ViewArgs) {
         {request?.breakdown ? <CompletionBreakdownSummary breakdown={request.breakdown} /> : null}
         {note !== null && note.trim() !== '' ? (
           <View style={[styles.titleRow, styles.top6]}>
-            <LifecycleIcon name="note" size={16} color={orvelColors.darkGrey} />
+            <OrvelIcon name="document-filled" size={16} color={orvelColors.darkGrey} />
             <LText size={13} weight={400} style={flex1}>
               {note}
             </LText>

@@ -1,4 +1,4 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { View } from 'react-native';
 
 import {
@@ -7,7 +7,6 @@ import {
   flex2,
   LIFECYCLE_AMBER,
   LIFECYCLE_DARK_ORANGE,
-  LifecycleIcon,
   LText,
   Primary,
   Secondary,
@@ -23,7 +22,7 @@ export function DisputeView({ u, p, tr, run }: ViewArgs) {
   return (
     <>
       <View style={styles.titleRow}>
-        <LifecycleIcon name="gavel" size={20} color={LIFECYCLE_AMBER} />
+        <OrvelIcon name="gavel" size={20} color={LIFECYCLE_AMBER} />
         <Title text={tr('Спор открыт', 'Dispute opened')} />
       </View>
       {reason !== '' ? (

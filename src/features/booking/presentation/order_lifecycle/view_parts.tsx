@@ -1,11 +1,11 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
 import type { OrderUpdate } from '../../../../core/realtime/order_update';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { ratingText, roublesWithOptionalKopecks } from '../../../shared/domain/money_format';
-import { flex1, LifecycleIcon, LText, tabular } from '../order_lifecycle_parts';
+import { flex1, LText, tabular } from '../order_lifecycle_parts';
 import { styles } from './styles';
 
 // The pieces the card's views are built from: the machine header, titles, rows and boxes.
@@ -20,7 +20,7 @@ export function MetaHeader(props: { u: OrderUpdate; onChat: (() => void) | null 
   return (
     <View testID="CustomerLifecycleCard.header" style={styles.header}>
       <View style={styles.machineBox}>
-        <LifecycleIcon name="machine" size={22} color={orvelColors.nearBlack} />
+        <OrvelIcon name="crane-truck" size={22} color={orvelColors.nearBlack} />
       </View>
       <View style={flex1}>
         <LText size={15} weight={700} lines={1}>
@@ -57,7 +57,7 @@ export function MetaHeader(props: { u: OrderUpdate; onChat: (() => void) | null 
         onPress={props.onChat ?? undefined}
         style={styles.chatCircle}
       >
-        <LifecycleIcon name="chat" size={18} color={orvelColors.white} />
+        <OrvelIcon name="chat-filled" size={18} color={orvelColors.white} />
       </Pressable>
     </View>
   );

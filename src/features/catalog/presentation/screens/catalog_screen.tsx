@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -17,9 +17,7 @@ import { useAppNavigator } from '../../../../core/router/navigation';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { useSafeInsets } from '../../../auth/presentation/widgets/safe_insets';
 import { fromPerDayText, fromPerHourShortText } from '../../../shared/domain/money_format';
-import { BookingIcon } from '../../../shared/presentation/booking_icons';
 import { HeaderIconButton, SheetText } from '../../../shared/presentation/booking_sheet_parts';
-import { ScreenIcon } from '../../../shared/presentation/screen_icons';
 import { priceRangeBySlugProvider, type TypePriceRange } from '../../data/price_ranges';
 import {
   useIsEnglishLocale,
@@ -122,7 +120,7 @@ export function CatalogScreen(props: { deliveryAddress: string }) {
       <View style={styles.topRow}>
         {nav.canPop() ? (
           <HeaderIconButton
-            icon="back"
+            icon="arrow-back"
             label={tr('Назад', 'Back')}
             onPress={() => nav.pop()}
             testID="CatalogScreen.back"
@@ -134,7 +132,7 @@ export function CatalogScreen(props: { deliveryAddress: string }) {
         <FilterButton count={filter.activeCount} onPress={() => void openFilter()} />
       </View>
       <View style={styles.addressBox}>
-        <ScreenIcon name="pin" size={20} color={ORANGE} />
+        <OrvelIcon name="location-pin" size={20} color={ORANGE} />
         <View style={styles.fill}>
           <SheetText size={12} weight={500} color={orvelColors.darkGrey}>
             {tr('Доставим технику сюда', 'Deliver the machine here')}
@@ -160,7 +158,7 @@ function FilterButton(props: { count: number; onPress: () => void }) {
       onPress={props.onPress}
       style={[styles.filterButton, { backgroundColor: active ? ORANGE : orvelColors.lightGrey }]}
     >
-      <ScreenIcon name="tune" size={18} color={content} />
+      <OrvelIcon name="sliders" size={18} color={content} />
       <SheetText size={14} weight={600} color={content}>
         {tr('Фильтр', 'Filter')}
       </SheetText>
@@ -180,7 +178,7 @@ function EmptyState() {
   return (
     <View style={styles.centre} testID="CatalogScreen.empty">
       <View style={styles.disc}>
-        <ScreenIcon name="filterOff" size={32} color={ORANGE} />
+        <OrvelIcon name="filter-off" size={32} color={ORANGE} />
       </View>
       <SheetText size={17} weight={700}>
         {tr('Ничего не найдено', 'Nothing found')}
@@ -239,7 +237,7 @@ function VehicleCard(props: {
       <View style={[styles.tile, { height: props.width }]}>
         <VehicleImage item={item} fit="contain" iconSize={40} />
         <View style={styles.etaPill}>
-          <BookingIcon name="clock" size={12} color={orvelColors.nearBlack} />
+          <OrvelIcon name="clock" size={12} color={orvelColors.nearBlack} />
           <SheetText size={11} weight={600} testID={`CatalogScreen.eta.${item.slug}`}>
             {`${item.etaMinutes}${tr(' мин', ' min')}`}
           </SheetText>

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -9,7 +9,6 @@ import { showSnackBar } from '../../../../core/ui/snack_bar';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { useSafeInsets } from '../../../auth/presentation/widgets/safe_insets';
 import { fromPerHourShortText } from '../../../shared/domain/money_format';
-import { BookingIcon } from '../../../shared/presentation/booking_icons';
 import {
   HeaderIconButton,
   SheetButton,
@@ -50,7 +49,7 @@ export function VehicleDetailScreen(props: {
         <View style={styles.barSide}>
           {nav.canPop() ? (
             <HeaderIconButton
-              icon="back"
+              icon="arrow-back"
               label={tr('Назад', 'Back')}
               onPress={() => nav.pop()}
               testID="VehicleDetailScreen.back"
@@ -68,7 +67,7 @@ export function VehicleDetailScreen(props: {
             <VehicleImage item={item} fit="contain" iconSize={80} />
           ) : (
             <View style={styles.centre} testID="VehicleDetailScreen.noItem">
-              <BookingIcon name="truck" size={80} color={ORANGE} />
+              <OrvelIcon name="truck" size={80} color={ORANGE} />
             </View>
           )}
         </View>

@@ -1,3 +1,4 @@
+import { OrvelIcon } from 'orvel_ui';
 import { useState } from 'react';
 import {
   Image,
@@ -7,7 +8,6 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { BookingIcon } from '../../../shared/presentation/booking_icons';
 import type { VehicleCatalogItem } from '../../data/vehicle_catalog';
 
 // The app's own pictures by the asset path the catalog table names.
@@ -68,7 +68,7 @@ export function VehicleImage(props: {
   }
   return (
     <View testID={`VehicleImage.icon.${item.slug}`} style={styles.centre}>
-      <BookingIcon name="truck" size={props.iconSize} color={BRAND_ORANGE} />
+      <OrvelIcon name="truck" size={props.iconSize} color={BRAND_ORANGE} />
     </View>
   );
 }

@@ -15,7 +15,6 @@ import { loadableOf } from '../../../../core/app/future_family';
 import { openSheet } from '../../../../core/ui/open_sheet';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { fromPerDayText, fromPerHourText } from '../../../shared/domain/money_format';
-import { BookingIcon } from '../../../shared/presentation/booking_icons';
 import {
   priceRangeBySlugProvider,
   type PricePoint,
@@ -214,7 +213,7 @@ function VehiclePickerSheet(props: {
               hitSlop={8}
               onPress={() => setQuery('')}
             >
-              <BookingIcon name="close" size={18} color={orvelColors.darkGrey} />
+              <OrvelIcon name="close" size={18} color={orvelColors.darkGrey} />
             </Pressable>
           ) : null}
         </View>
@@ -293,7 +292,7 @@ function VehicleRow(props: { row: RowData; onTap: () => void }) {
               </SheetText>
             ) : (
               <>
-                <BookingIcon name="clock" size={14} color={orvelColors.darkGrey} />
+                <OrvelIcon name="clock" size={14} color={orvelColors.darkGrey} />
                 <SheetText size={12} weight={600} color={orvelColors.darkGrey}>
                   {`${row.etaMinutes ?? item.etaMinutes}${tr(' мин', ' min')}`}
                 </SheetText>
@@ -322,7 +321,7 @@ function VehicleRow(props: { row: RowData; onTap: () => void }) {
           ) : null}
         </View>
       </View>
-      <BookingIcon name="chevron" size={20} color={orvelColors.grey} />
+      <OrvelIcon name="chevron-right" size={20} color={orvelColors.grey} />
     </Pressable>
   );
 }

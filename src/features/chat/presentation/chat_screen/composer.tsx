@@ -1,4 +1,10 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import {
+  orvelColors,
+  orvelTextStyle,
+  useOrvelFontsLoaded,
+  OrvelIcon,
+  type OrvelIconName,
+} from 'orvel_ui';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
@@ -6,7 +12,6 @@ import { ComposerInput } from '../../../../core/ui/composer_input';
 import { openSheet } from '../../../../core/ui/open_sheet';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import type { ChatThread } from '../../data/chat';
-import { ChatIcon, type ChatIconName } from '../chat_icons';
 import type { ChatScreenState, AttachAction, ChatComposerSnapshot } from '../chat_screen_state';
 import { AttachMenu } from './attach_menu';
 import { styles } from './styles';
@@ -16,7 +21,7 @@ import { styles } from './styles';
 function IconButton(p: {
   testID: string;
   label: string;
-  icon: ChatIconName;
+  icon: OrvelIconName;
   color: string;
   enabled: boolean;
   onPress: () => void;
@@ -32,7 +37,7 @@ function IconButton(p: {
       hitSlop={6}
       style={[styles.iconButton, !p.enabled && styles.inert]}
     >
-      <ChatIcon name={p.icon} size={26} color={p.color} />
+      <OrvelIcon name={p.icon} size={26} color={p.color} />
     </Pressable>
   );
 }
@@ -74,7 +79,7 @@ export function Composer(props: {
       <IconButton
         testID="chat-attach"
         label={tr('Документ', 'Document')}
-        icon="plusCircle"
+        icon="plus-circle"
         color={orvelColors.darkGrey}
         enabled={attachEnabled}
         onPress={() => void openAttachMenu()}
@@ -124,7 +129,7 @@ export function Composer(props: {
         {s.sending ? (
           <ActivityIndicator testID="chat-sending" size="small" color={orvelColors.white} />
         ) : (
-          <ChatIcon name="arrowUp" size={22} color={orvelColors.white} />
+          <OrvelIcon name="arrow-up" size={22} color={orvelColors.white} />
         )}
       </Pressable>
     </View>

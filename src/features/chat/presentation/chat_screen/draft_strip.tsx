@@ -1,8 +1,7 @@
-import { orvelColors, orvelTextStyle, useOrvelFontsLoaded } from 'orvel_ui';
+import { orvelColors, orvelTextStyle, useOrvelFontsLoaded, OrvelIcon } from 'orvel_ui';
 import { Pressable, Text, View } from 'react-native';
 
 import { AttachmentKind, type ChatAttachment } from '../../data/chat';
-import { ChatIcon } from '../chat_icons';
 import type { ChatScreenState } from '../chat_screen_state';
 import { styles } from './styles';
 
@@ -50,7 +49,7 @@ export function DraftStrip(props: { drafts: readonly ChatAttachment[]; state: Ch
             hitSlop={6}
             onPress={() => props.state.removeDraft(i)}
           >
-            <ChatIcon name="close" size={14} color={orvelColors.darkGrey} />
+            <OrvelIcon name="close" size={12} color={orvelColors.darkGrey} />
           </Pressable>
         </View>
       ))}

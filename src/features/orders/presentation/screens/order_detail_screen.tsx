@@ -1,4 +1,4 @@
-import { orvelColors, OrvelButton, OrvelMapPin } from 'orvel_ui';
+import { orvelColors, OrvelButton, OrvelMapPin, OrvelIcon, type OrvelIconName } from 'orvel_ui';
 import { pushChatScreen } from '../../../chat/presentation/open_chat';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -13,14 +13,8 @@ import { showSnackBar } from '../../../../core/ui/snack_bar';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { useSafeInsets } from '../../../auth/presentation/widgets/safe_insets';
 import { plainRoublesText } from '../../../shared/domain/money_format';
-import { BookingIcon } from '../../../shared/presentation/booking_icons';
 import { HeaderIconButton, SheetText } from '../../../shared/presentation/booking_sheet_parts';
 import { SheetContent } from '../../../shared/presentation/sheet_content';
-import {
-  ScreenIcon,
-  screenIconSource,
-  type ScreenIconName,
-} from '../../../shared/presentation/screen_icons';
 import { Order, orderDetailHeader, type Driver } from '../../data/order';
 import {
   comingSoonText,
@@ -112,7 +106,7 @@ export function OrderDetailScreen(props: { order: Order }) {
       <View style={styles.topBar}>
         {nav.canPop() ? (
           <HeaderIconButton
-            icon="back"
+            icon="arrow-back"
             label={tr('Назад', 'Back')}
             onPress={() => nav.pop()}
             testID="OrderDetailScreen.back"
@@ -142,7 +136,7 @@ export function OrderDetailScreen(props: { order: Order }) {
           onPress={() => comingSoon(tr('Карта заказа', 'Order map'), tr)}
           trailing={
             <View style={styles.chevronCircle}>
-              <BookingIcon name="chevron" size={16} color={orvelColors.white} />
+              <OrvelIcon name="chevron-right" size={16} color={orvelColors.white} />
             </View>
           }
         />
@@ -192,7 +186,7 @@ export function OrderDetailScreen(props: { order: Order }) {
             onPress={() => void openExternalLink(`${ProductSettings.webSiteBaseUrl}/legal/offer`)}
           />
           <DocItem
-            icon="envelope"
+            icon="mail"
             testID="OrderDetailScreen.doc.report"
             label={tr('Отправить отчет на почту', 'Email the report')}
             onPress={() => comingSoon(tr('Отчёт', 'Report'), tr)}
@@ -213,7 +207,7 @@ export function OrderDetailScreen(props: { order: Order }) {
             variant="outline"
             size="md"
             expand
-            icon={screenIconSource('chat')}
+            icon="chat"
             onPressed={openChat}
           />
         ) : null}
@@ -256,7 +250,7 @@ function DriverChip(props: { driver: Driver }) {
       </View>
       <View>
         <View style={styles.ratingLine}>
-          <ScreenIcon name="star" size={13} color={ORANGE} />
+          <OrvelIcon name="star" size={13} color={ORANGE} />
           <SheetText size={13} weight={700}>
             {ratingText(driver.rating)}
           </SheetText>
@@ -361,7 +355,7 @@ function PaymentChip(props: { label: string }) {
 function RatingChip(props: { rating: string }) {
   return (
     <View style={styles.ratingChip} testID="OrderDetailScreen.rating">
-      <ScreenIcon name="star" size={14} color={ORANGE} />
+      <OrvelIcon name="star" size={14} color={ORANGE} />
       <SheetText size={14} weight={700}>
         {props.rating}
       </SheetText>
@@ -370,7 +364,7 @@ function RatingChip(props: { rating: string }) {
 }
 
 function DocItem(props: {
-  icon: ScreenIconName;
+  icon: OrvelIconName;
   label: string;
   onPress: () => void;
   testID: string;
@@ -383,12 +377,12 @@ function DocItem(props: {
       style={styles.docItem}
     >
       <View style={styles.docTile}>
-        <ScreenIcon name={props.icon} size={20} color={orvelColors.nearBlack} />
+        <OrvelIcon name={props.icon} size={20} color={orvelColors.nearBlack} />
       </View>
       <SheetText size={15} weight={500} style={styles.fill}>
         {props.label}
       </SheetText>
-      <BookingIcon name="chevron" size={18} color={orvelColors.grey} />
+      <OrvelIcon name="chevron-right" size={18} color={orvelColors.grey} />
     </Pressable>
   );
 }

@@ -1,9 +1,8 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { useState } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { vehicleAssetSource } from '../../../catalog/presentation/widgets/vehicle_image';
-import { BookingIcon } from '../../../shared/presentation/booking_icons';
 
 const FALLBACK_GREY = '#E5E5E5';
 
@@ -31,7 +30,7 @@ export function OrderPicture(props: {
         />
       ) : (
         <View testID={`${props.testID}.fallback`} style={[styles.fill, styles.fallback]}>
-          <BookingIcon name="truck" size={props.iconSize} color={orvelColors.grey} />
+          <OrvelIcon name="truck" size={props.iconSize} color={orvelColors.grey} />
         </View>
       )}
     </View>

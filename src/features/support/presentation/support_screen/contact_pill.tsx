@@ -1,8 +1,7 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { Pressable } from 'react-native';
 
 import { SheetText } from '../../../shared/presentation/booking_sheet_parts';
-import { SupportIcon } from '../support_icons';
 import { styles } from './inbox_styles';
 
 // A support contact (messenger or mail) at the foot of the inbox.
@@ -21,7 +20,7 @@ export function ContactPill(props: {
       onPress={props.onPress}
       style={styles.pill}
     >
-      <SupportIcon name={props.icon} size={20} color={orvelColors.nearBlack} />
+      <OrvelIcon name={props.icon} size={20} color={orvelColors.nearBlack} />
       <SheetText size={15} weight={600} style={styles.pillLabel}>
         {props.label}
       </SheetText>

@@ -1,9 +1,8 @@
-import { orvelColors, OrvelButton } from 'orvel_ui';
+import { orvelColors, OrvelButton, OrvelIcon } from 'orvel_ui';
 import { View } from 'react-native';
 
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { SheetText } from '../../../shared/presentation/booking_sheet_parts';
-import { SupportIcon } from '../support_icons';
 import { ORANGE, styles } from './inbox_styles';
 
 // The inbox with no chats and no tickets: an invitation to create the first ticket.
@@ -13,7 +12,7 @@ export function InboxEmpty(props: { onCreate: () => void }) {
   return (
     <View testID="SupportScreen.empty" style={styles.centre}>
       <View style={styles.emptyDisc}>
-        <SupportIcon name="forum" size={32} color={ORANGE} />
+        <OrvelIcon name="chat-bubbles" size={32} color={ORANGE} />
       </View>
       <SheetText size={18} weight={700} style={[styles.centredText, styles.emptyTitle]}>
         {tr('У вас пока нет обращений.', 'You have no tickets yet.')}
@@ -31,7 +30,7 @@ export function InboxEmpty(props: { onCreate: () => void }) {
           onPressed={props.onCreate}
           variant="primary"
           size="lg"
-          icon={({ size, color }) => <SupportIcon name="plus" size={size} color={color} />}
+          icon="plus"
         />
       </View>
     </View>

@@ -1,4 +1,4 @@
-import { orvelColors, withOpacity } from 'orvel_ui';
+import { orvelColors, withOpacity, OrvelIcon } from 'orvel_ui';
 import type { ReactNode } from 'react';
 import { Image, Pressable, View } from 'react-native';
 
@@ -7,8 +7,8 @@ import { vehicleAssetSource } from '../../../catalog/presentation/widgets/vehicl
 import type { Order } from '../../../orders/data/order';
 import { SheetText } from '../../../shared/presentation/booking_sheet_parts';
 import { relativeTime, type SupportTicket } from '../../data/support_tickets';
-import { categoryIcon, SupportIcon } from '../support_icons';
 import { ORANGE, styles } from './inbox_styles';
+import { categoryIcon } from '../ticket_icon';
 
 // The inbox's rows: a section label, a placeholder while loading, a driver's chat and a ticket.
 
@@ -103,7 +103,7 @@ export function ChatRow(props: { ticket: SupportTicket; onPress: () => void }) {
       style={styles.row}
     >
       <View style={[styles.avatar, { backgroundColor: withOpacity(ORANGE, 0.08) }]}>
-        <SupportIcon name={categoryIcon(ticket.category)} size={22} color={ORANGE} />
+        <OrvelIcon name={categoryIcon(ticket.category)} size={22} color={ORANGE} />
       </View>
       <View style={styles.middle}>
         <SheetText size={15} weight={700} lines={1}>

@@ -322,7 +322,7 @@ function FinalReviewSheet(props: {
             <_ZoneBanner
               testID="FinalReviewSheet.blocked"
               tone="red"
-              icon="block"
+              icon="circle-slash"
               title={tr('Сервис недоступен в этой точке', 'Service unavailable at this point')}
               body={tr('Выберите другой адрес подачи техники', 'Choose another pickup address')}
             />
@@ -330,7 +330,7 @@ function FinalReviewSheet(props: {
             <_ZoneBanner
               testID="FinalReviewSheet.surge"
               tone="orange"
-              icon="trend"
+              icon="trending-up"
               title={`${tr('Повышенный спрос ', 'High demand ')}${quote.surgeLabel}`}
               body={tr(
                 'Цена в этой зоне временно выше обычной',

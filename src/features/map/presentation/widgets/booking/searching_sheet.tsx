@@ -29,7 +29,6 @@ import { RouteService } from '../../../../orders/data/route_service';
 import type { ActiveOrder } from '../../../../orders/domain/active_order';
 import { apiOriginOf } from '../../../../payments/data/wallet_payment_wiring';
 import { WalletOrderPaymentPanel } from '../../../../payments/presentation/wallet_order_payment_panel';
-import { BookingIcon } from '../../../../shared/presentation/booking_icons';
 import { SheetText, sheetStyles } from '../../../../shared/presentation/booking_sheet_parts';
 import { SheetContent } from '../../../../shared/presentation/sheet_content';
 import { PAYMENT_METHOD_LABELS, paymentMethodLabel } from './searching_payment_gate';
@@ -183,7 +182,7 @@ function SearchingHeader(props: { draft: SearchingDraft; english: boolean }) {
           {vehicle !== null ? (
             <VehicleImage item={vehicle} fit="contain" iconSize={28} />
           ) : (
-            <BookingIcon name="truck" size={28} color={orvelColors.brandOrange} />
+            <OrvelIcon name="truck" size={28} color={orvelColors.brandOrange} />
           )}
         </View>
         <View style={styles.grow}>

@@ -1,9 +1,8 @@
-import { orvelColors, OrvelButton } from 'orvel_ui';
+import { orvelColors, OrvelButton, OrvelIcon } from 'orvel_ui';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, View } from 'react-native';
 
 import { SheetText } from '../../../../shared/presentation/booking_sheet_parts';
-import { ScreenIcon, screenIconSource } from '../../../../shared/presentation/screen_icons';
 import type { Order } from '../../../data/order';
 import { OrderPicture } from '../../widgets/order_picture';
 import { ORANGE, styles } from './styles';
@@ -49,7 +48,7 @@ export function ActiveOrderCard(props: { order: Order; onOpenMap: () => void }) 
       </View>
       {order.pickupAddress !== '' ? (
         <View style={styles.addressLine}>
-          <ScreenIcon name="pin" size={16} color={orvelColors.darkGrey} />
+          <OrvelIcon name="location-pin" size={16} color={orvelColors.darkGrey} />
           <SheetText
             size={14}
             weight={400}
@@ -68,7 +67,7 @@ export function ActiveOrderCard(props: { order: Order; onOpenMap: () => void }) 
         variant="primary"
         size="md"
         expand
-        icon={screenIconSource('map')}
+        icon="map"
         onPressed={props.onOpenMap}
       />
     </View>

@@ -1,10 +1,9 @@
 import { useStore } from 'jotai';
-import { orvelColors, OrvelButton } from 'orvel_ui';
+import { orvelColors, OrvelButton, OrvelIcon } from 'orvel_ui';
 import { ScrollView, View } from 'react-native';
 
 import type { FutureView } from '../../../../../core/app/future_family';
 import { useAppNavigator } from '../../../../../core/router/navigation';
-import { BookingIcon } from '../../../../shared/presentation/booking_icons';
 import { SheetText } from '../../../../shared/presentation/booking_sheet_parts';
 import { PullToRefresh } from '../../../../shared/presentation/pull_to_refresh';
 import { selectedActiveOrderIdProvider, type Order } from '../../../data/order';
@@ -52,7 +51,7 @@ function ActiveEmptyState(props: { onOrder: () => void }) {
   return (
     <View testID="OrdersScreen.active.empty" style={styles.centre}>
       <View style={[styles.disc, { backgroundColor: ORANGE }]}>
-        <BookingIcon name="truck" size={34} color={orvelColors.white} />
+        <OrvelIcon name="truck" size={34} color={orvelColors.white} />
       </View>
       <SheetText size={20} weight={700} style={styles.centredText}>
         Нет активных заказов

@@ -1,11 +1,10 @@
-import { orvelColors } from 'orvel_ui';
+import { orvelColors, OrvelIcon } from 'orvel_ui';
 import { useMemo } from 'react';
 import { FlatList, View } from 'react-native';
 
 import type { FutureView } from '../../../../../core/app/future_family';
 import { SheetText } from '../../../../shared/presentation/booking_sheet_parts';
 import { PullToRefresh } from '../../../../shared/presentation/pull_to_refresh';
-import { ScreenIcon } from '../../../../shared/presentation/screen_icons';
 import { groupOrdersByDate, orderSectionLabel, type Order } from '../../../data/order';
 import { historyOrders, type HistoryFilter } from '../../../domain/history_filter';
 import { FilterChips } from './history_filter_chips';
@@ -86,7 +85,7 @@ function HistoryEmptyState() {
   return (
     <View testID="OrdersScreen.history.empty" style={styles.historyEmpty}>
       <View style={[styles.disc, { backgroundColor: PALE_ORANGE }]}>
-        <ScreenIcon name="receipt" size={32} color={ORANGE} />
+        <OrvelIcon name="receipt" size={32} color={ORANGE} />
       </View>
       <SheetText size={18} weight={700} style={styles.centredText}>
         Заказов пока нет

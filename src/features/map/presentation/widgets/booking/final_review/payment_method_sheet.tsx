@@ -1,3 +1,4 @@
+import { OrvelIcon } from 'orvel_ui';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { openSheet } from '../../../../../../core/ui/open_sheet';
@@ -8,7 +9,7 @@ import {
   sheetStyles,
 } from '../../../../../shared/presentation/booking_sheet_parts';
 import { SheetContent } from '../../../../../shared/presentation/sheet_content';
-import { CheckIcon, PaymentIcon } from './review_icons';
+import { PAYMENT_ICON } from './review_icons';
 
 // The sheet that picks the payment method of the order under review.
 
@@ -29,11 +30,11 @@ export function showPaymentMethodSheet(
             onPress={() => close(o.code)}
             style={styles.methodRow}
           >
-            <PaymentIcon icon={o.icon} color={ACCENT} />
+            <OrvelIcon name={PAYMENT_ICON[o.icon]} size={22} color={ACCENT} />
             <SheetText size={15} weight={600} style={styles.methodLabel}>
               {o.label}
             </SheetText>
-            {o.code === current ? <CheckIcon color={ACCENT} /> : null}
+            {o.code === current ? <OrvelIcon name="check" size={22} color={ACCENT} /> : null}
           </Pressable>
         ))}
       </SheetContent>

@@ -1,13 +1,12 @@
-import { orvelColors, withOpacity } from 'orvel_ui';
+import { orvelColors, withOpacity, OrvelIcon } from 'orvel_ui';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { PaymentOption } from '../../../../../booking/domain/review_rules';
 import type { VehicleCatalogItem } from '../../../../../catalog/data/vehicle_catalog';
 import { VehicleImage } from '../../../../../catalog/presentation/widgets/vehicle_image';
 import { plainRoubles } from '../../../../../shared/domain/money_format';
-import { BookingIcon } from '../../../../../shared/presentation/booking_icons';
 import { ACCENT, SheetText } from '../../../../../shared/presentation/booking_sheet_parts';
-import { BlockIcon, PaymentIcon, TrendIcon } from './review_icons';
+import { PAYMENT_ICON } from './review_icons';
 
 // The final review's cards: address, machine, a term or date to change, a zone banner, the
 // payment method, and its small text button.
@@ -17,7 +16,7 @@ const GREEN_BG = withOpacity(ACCENT, 0.12);
 function Chevron() {
   return (
     <View style={styles.chevron}>
-      <BookingIcon name="chevron" size={18} color={orvelColors.nearBlack} />
+      <OrvelIcon name="chevron-right" size={18} color={orvelColors.nearBlack} />
     </View>
   );
 }
@@ -81,14 +80,14 @@ export function _DropdownCard(props: {
           {props.value}
         </SheetText>
       </View>
-      <BookingIcon name="expand" size={20} color={orvelColors.nearBlack} />
+      <OrvelIcon name="chevron-down" size={20} color={orvelColors.nearBlack} />
     </Pressable>
   );
 }
 
 export function _ZoneBanner(props: {
   tone: 'red' | 'orange';
-  icon: 'block' | 'trend';
+  icon: 'circle-slash' | 'trending-up';
   title: string;
   body: string;
   testID: string;
@@ -97,7 +96,7 @@ export function _ZoneBanner(props: {
   const background = props.tone === 'red' ? orvelColors.lightRed : GREEN_BG;
   return (
     <View testID={props.testID} style={[styles.banner, { backgroundColor: background }]}>
-      {props.icon === 'block' ? <BlockIcon color={color} /> : <TrendIcon color={color} />}
+      <OrvelIcon name={props.icon} size={22} color={color} />
       <View style={styles.cardTexts}>
         <SheetText size={14} weight={700} color={color}>
           {props.title}
@@ -123,7 +122,7 @@ export function _PaymentCard(props: {
       onPress={props.onPress}
       style={styles.card}
     >
-      <PaymentIcon icon={props.option.icon} color={ACCENT} />
+      <OrvelIcon name={PAYMENT_ICON[props.option.icon]} size={22} color={ACCENT} />
       <View style={styles.cardTexts}>
         <SheetText size={12} weight={500} color={orvelColors.darkGrey}>
           {props.caption}
