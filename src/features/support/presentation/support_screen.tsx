@@ -19,7 +19,7 @@ import { MainBottomNav } from '../../shared/presentation/main_bottom_nav';
 import { PullToRefresh } from '../../shared/presentation/pull_to_refresh';
 import { supportTicketsProvider, type SupportTicket } from '../data/support_tickets';
 import { driverChats } from '../domain/driver_chats';
-import { useKeptView, useLastData } from './kept_view';
+import { useKeptView, useLastData } from '../../../core/app/kept_view';
 import { ContactPill } from './support_screen/contact_pill';
 import { CreateTicketSheet } from './support_screen/create_ticket_sheet';
 import { InboxEmpty } from './support_screen/inbox_empty';

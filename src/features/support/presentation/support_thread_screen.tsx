@@ -26,7 +26,7 @@ import {
   type SupportThread,
   type SupportTicket,
 } from '../data/support_tickets';
-import { useKeptView } from './kept_view';
+import { useKeptView } from '../../../core/app/kept_view';
 
 // One ticket's conversation. Kept fresh by the realtime support pings for this ticket and a
 // 20 s poll. Russian only, whatever the app's language.

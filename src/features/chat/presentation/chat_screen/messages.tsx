@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
 import { orvelColors } from 'orvel_ui';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, FlatList, View } from 'react-native';
 
-import { loadableOf, type FutureView } from '../../../../core/app/future_family';
+import { loadableOf } from '../../../../core/app/future_family';
+import { useKeptView } from '../../../../core/app/kept_view';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { threadMessagesProvider, type ChatMessage } from '../../data/chat';
 import type { ChatScreenState } from '../chat_screen_state';
@@ -12,13 +13,6 @@ import { Bubble, SystemNote } from './message_bubbles';
 import { styles } from './styles';
 
 // The thread's messages, kept on screen while they load again, scrolled to the end on send.
-
-/** A future's view that keeps the last settled value while it loads again. */
-function useKeptView<T>(view: FutureView<T>): FutureView<T> {
-  const [kept, setKept] = useState(view);
-  if (view.state !== 'loading' && view !== kept) setKept(view);
-  return view.state === 'loading' ? kept : view;
-}
 
 export function Messages(props: { threadId: string; myId: string; state: ChatScreenState }) {
   const tr = useTr();

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { FutureView } from '../../../core/app/future_family';
+import type { FutureView } from './future_family';
 
 /**
  * A future's view that keeps its last settled state (rows or error) while it loads again, so
