@@ -174,6 +174,8 @@ export interface SignedInOptions {
   hasTouch?: boolean;
   /** A phone-sized window instead of the default one: touch, device scale 2, ru-RU. */
   phone?: { width: number; height: number };
+  /** Runs on the new context before the first page loads (init scripts of the test). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 /**
@@ -201,6 +203,7 @@ export async function signedInTab(
     sessionStorage.setItem(`${prefix}orvel.auth.access`, tokens.accessToken);
     sessionStorage.setItem(`${prefix}orvel.auth.refresh`, tokens.refreshToken);
   }, session);
+  await options.prepare?.(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));

@@ -2,6 +2,7 @@
 import { io, type Socket } from 'socket.io-client';
 
 import { haversineMeters } from '../geo_seed';
+import { MIN_START_METRES } from './order_matching';
 import { devBackendForTests, type Json } from './route_test_support';
 
 const api = devBackendForTests();
@@ -144,6 +145,79 @@ describe('the simulated drive', () => {
     [{ enabled: true, tickMs: 1 }, 422],
   ])('POST /__test/simulation %j → %p', async (body, status) => {
     expect((await call('POST', '/__test/simulation', body)).status).toBe(status);
+  });
+});
+
+describe('the driver a booking is matched with', () => {
+  beforeEach(async () => {
+    await call('POST', '/__test/simulation', { enabled: true, tickMs: 20 });
+  });
+
+  /** A booking of an excavator at the pickup, moved to "matched" with a seeded driver. */
+  async function matchedBooking(id: string): Promise<Json> {
+    await call('POST', '/__test/orders', {
+      accountId: alice.accountId,
+      id,
+      status: 'pending',
+      vehicleTypeSlug: 'excavator',
+      ...PICKUP,
+    });
+    return (await call('POST', `/__test/orders/${id}/advance`, { status: 'matched' })).body;
+  }
+
+  const orderOf = async (id: string) =>
+    (await call('GET', `/v1/orders/${id}`, undefined, alice.accessToken)).body as Json;
+
+  async function arrived(id: string): Promise<Json> {
+    for (let i = 0; i < 1000; i++) {
+      const order = await orderOf(id);
+      if (order.status === 'arrived') return order;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error(`timed out waiting for ${id} to arrive`);
+  }
+
+  const startMetres = (order: Json) =>
+    haversineMeters(
+      order.params.driverLat,
+      order.params.driverLng,
+      PICKUP.pickupLat,
+      PICKUP.pickupLng,
+    );
+
+  it('drives every booking at the same pickup, the ones after a finished drive too', async () => {
+    for (const [id, end] of [
+      ['b1', 'completed'],
+      ['b2', 'cancelled-by-driver'],
+      ['b3', 'completed'],
+    ]) {
+      const matched = await matchedBooking(id);
+      expect(matched.driverId).toMatch(/^drv_msk_/);
+      expect(startMetres(matched)).toBeGreaterThanOrEqual(MIN_START_METRES);
+      expect(matched.params.pickupCost).toBeGreaterThan(0);
+      // The machine stands where its drive begins.
+      expect(matched.driver).toMatchObject({
+        lat: matched.params.driverLat,
+        lng: matched.params.driverLng,
+      });
+      const there = await arrived(id);
+      expect(
+        haversineMeters(there.driver.lat, there.driver.lng, PICKUP.pickupLat, PICKUP.pickupLng),
+      ).toBeLessThan(1);
+      await call('POST', `/__test/orders/${id}/advance`, { status: end });
+    }
+  });
+
+  it("a driver still at work on an order is not another's driver", async () => {
+    const first = await matchedBooking('w1');
+    await arrived('w1');
+    const second = await matchedBooking('w2');
+    expect(second.driverId).not.toBe(first.driverId);
+    expect(startMetres(second)).toBeGreaterThanOrEqual(MIN_START_METRES);
+    await call('POST', '/__test/orders/w2/advance', { status: 'in-progress' });
+    const third = await matchedBooking('w3');
+    expect([first.driverId, second.driverId]).not.toContain(third.driverId);
+    expect(startMetres(third)).toBeGreaterThanOrEqual(MIN_START_METRES);
   });
 });
 

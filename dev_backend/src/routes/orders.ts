@@ -285,7 +285,7 @@ export function ordersTestRoutes(ctx: BackendContext): void {
       Object.assign(order, fields);
       mergeParams(order, givenParams);
       stampStatus(order, before, (givenParams ?? {}) as Body);
-      assignSeededDriver(ctx, order, before, fields);
+      assignSeededDriver(ctx, order, before, fields, orderStore(ctx).values());
       withFleetDriver(ctx, order, fields);
       announceOrder(ctx, order);
       const driver = order.driver as Body | null | undefined;

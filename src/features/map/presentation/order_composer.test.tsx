@@ -36,16 +36,19 @@ describe('order composer', () => {
   });
 
   it.each([
-    [false, true, true],
-    [true, true, false],
-    [false, false, false],
+    ['Москва, Тверская улица, 7', false, true, true],
+    ['Москва, Тверская улица, 7', true, true, false],
+    ['Москва, Тверская улица, 7', false, false, false],
+    // No address yet (the row reads "Загрузка адреса…") before the first lookup has begun.
+    ['', false, true, false],
+    ['', true, true, false],
   ])(
-    '"Выберите технику" with the address loading %s and the pin in the zones %s: enabled %s',
-    (addressLoading, pinInZone, enabled) => {
+    '"Выберите технику" with the address %j, loading %s, the pin in the zones %s: enabled %s',
+    (address, addressLoading, pinInZone, enabled) => {
       let taps = 0;
       renderInHosts(
         <OrderComposer
-          address="Москва, Тверская улица, 7"
+          address={address}
           addressLoading={addressLoading}
           pinInZone={pinInZone}
           onChooseVehicle={() => (taps += 1)}

@@ -16,6 +16,12 @@ import { useTr } from '../../../l10n/localizations_delegate';
 // that starts the booking.
 
 /**
+ * The pin has no address yet (before its first reverse lookup ends): the row reads "Загрузка
+ * адреса…" and "Выберите технику" waits, since a booking would carry no pickup address.
+ */
+export const awaitingPinAddress = (address: string): boolean => address === '';
+
+/**
  * The pin's address row: a spinner while the address loads, else the address (or the loading
  * text while there is none yet); it cross-fades when the address changes. It is a button only
  * with an action (the screen's address search).
@@ -29,7 +35,8 @@ export function ComposerAddressRow(props: {
   const fonts = useOrvelFontsLoaded();
   const caption = tr('Доставим технику сюда', 'Deliver the machine here');
   const loadingText = tr('Загрузка адреса…', 'Loading address…');
-  const shown = props.address === '' ? loadingText : props.address;
+  const awaiting = awaitingPinAddress(props.address);
+  const shown = awaiting ? loadingText : props.address;
   const [fade] = useState(() => new Animated.Value(1));
   const first = useRef(true);
   useEffect(() => {
@@ -50,7 +57,7 @@ export function ComposerAddressRow(props: {
       testID="pin-address"
       accessible
       accessibilityRole={props.onTap ? 'button' : undefined}
-      accessibilityLabel={props.address === '' ? loadingText : `${caption}: ${props.address}`}
+      accessibilityLabel={awaiting ? loadingText : `${caption}: ${props.address}`}
       disabled={!props.onTap}
       onPress={props.onTap}
       style={styles.addressRow}
@@ -87,7 +94,8 @@ export function ComposerAddressRow(props: {
 
 /**
  * The composer card: the title, the address row and "Choose a vehicle", disabled while the
- * address loads or the pin is outside the served area. It slides up and fades in once.
+ * pin has no address yet, while the address loads and while the pin is outside the served
+ * area. It slides up and fades in once.
  */
 export function OrderComposer(props: {
   address: string;
@@ -108,7 +116,7 @@ export function OrderComposer(props: {
       Animated.timing(fade, { toValue: 1, duration: 420, easing, useNativeDriver: false }),
     ]).start();
   }, [slide, fade]);
-  const enabled = !props.addressLoading && props.pinInZone;
+  const enabled = !props.addressLoading && !awaitingPinAddress(props.address) && props.pinInZone;
   return (
     <Animated.View
       testID="OrderComposer"

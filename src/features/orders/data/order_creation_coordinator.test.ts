@@ -22,7 +22,11 @@ import {
   authControllerProvider,
   AuthStatus,
 } from '../../auth/presentation/auth_controller';
-import { PendingCreationExists, PendingOrderCreation } from '../domain/pending_order_creation';
+import {
+  OrderCreationRefusedLocally,
+  PendingCreationExists,
+  PendingOrderCreation,
+} from '../domain/pending_order_creation';
 import { ORDER_CREATION_KEY_PREFIX } from './order_creation_coordinator';
 import {
   _creationRevisionProvider,
@@ -319,10 +323,49 @@ describe('create', () => {
     expect(a.prefs.values.size).toBe(0);
     arm({ status: 503 });
     await failure(a.coordinator().create(net.alice.accountId, bodyText(), KEY));
-    await expect(
+    const pending = await failure(
       a.coordinator().create(net.alice.accountId, bodyText(), OTHER_KEY),
-    ).rejects.toBeInstanceOf(PendingCreationExists);
+    );
+    expect(pending).toBeInstanceOf(PendingCreationExists);
+    expect(pending).toMatchObject({ reason: 'pending-creation' });
     expect(posts().count).toBe(1);
+  });
+
+  it.each([
+    ['an empty address', { pickup: { lat: 55.7558, lng: 37.6173, address: '' } }, 'no-address'],
+    ['a blank address', { pickup: { lat: 55.7558, lng: 37.6173, address: ' \n' } }, 'no-address'],
+    ['no machine type', { vehicleTypeSlug: null }, 'invalid-draft'],
+    ['a latitude of 91', { pickup: { lat: 91, lng: 37.6, address: 'Москва' } }, 'invalid-draft'],
+    ['an unknown payment method', { paymentMethod: 'bitcoin' }, 'invalid-draft'],
+  ])(
+    'refuses a body with %s on its own: nothing saved, nothing sent',
+    async (_what, fields, reason) => {
+      const a = app(net.alice);
+      const error = await failure(
+        a.coordinator().create(net.alice.accountId, bodyText(fields), KEY),
+      );
+      expect(error).toBeInstanceOf(OrderCreationRefusedLocally);
+      expect(error).toMatchObject({ reason });
+      expect(a.prefs.values.size).toBe(0);
+      expect(a.store.get(_creationRevisionProvider)).toBe(0);
+      expect(posts().count).toBe(0);
+    },
+  );
+
+  it('resends a saved creation under its key whatever body the retry passes', async () => {
+    const a = app(net.alice);
+    arm({ status: 503 });
+    await failure(a.coordinator().create(net.alice.accountId, bodyText(), KEY));
+    // The saved body goes again; the one passed in is not the request.
+    const order = await a
+      .coordinator()
+      .create(
+        net.alice.accountId,
+        bodyText({ pickup: { lat: 55.7558, lng: 37.6173, address: '' } }),
+        KEY,
+      );
+    expect(order).toMatchObject({ customerId: net.alice.accountId });
+    expect(attemptsOf(net.alice).map((x) => x.body)).toEqual([bodyText()]);
   });
 
   it.each([

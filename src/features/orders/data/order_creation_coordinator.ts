@@ -2,6 +2,7 @@ import { FormatError, StateError } from '../../../core/errors/app_errors';
 import type { JsonObject } from '../../../core/json/json_fields';
 import { ownerBoundKey } from '../../../core/storage/saved_records';
 import {
+  creationBodyRefusal,
   OrderCreationRejected,
   PendingCreationExists,
   PendingOrderCreation,
@@ -51,13 +52,17 @@ export class OrderCreationCoordinator {
   /**
    * Creates the order. A saved record with the same key is sent as saved (its body, and a
    * GET when it already has an order id); one with another key fails with
-   * `PendingCreationExists`.
+   * `PendingCreationExists`. Without a saved record, a body that fails the record's checks
+   * fails with `OrderCreationRefusedLocally` before anything is saved or sent.
    */
   create(ownerId: string, body: string, key: string): Promise<JsonObject> {
     return this._serial(async () => {
       let record = await this._load(ownerId);
       if (record !== null && record.key !== key) throw new PendingCreationExists();
       if (record === null) {
+        // A body the server could not place is neither saved nor sent.
+        const refusal = creationBodyRefusal(body);
+        if (refusal !== null) throw refusal;
         record = new PendingOrderCreation(ownerId, key, body);
         await this.fns.write(this._storageKey(ownerId), record.encode());
       }

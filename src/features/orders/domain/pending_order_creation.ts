@@ -18,10 +18,12 @@ const isNonNegativeInteger = (obj: JsonObject, key: string) =>
 const isFiniteWithin = (value: unknown, limit: number) =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 
-/** The body's checks: what the server needs to place the order and the recovery card shows. */
-function validateBody(body: string): void {
-  const parsed = decodeJson(body);
-  if (!isObject(parsed)) throw new FormatError('Invalid saved order');
+/**
+ * What is wrong with a decoded creation body, if anything: what the server needs to place the
+ * order and the recovery card shows. "address" is a pickup without an address text.
+ */
+function bodyFault(parsed: unknown): 'order' | 'pickup' | 'address' | null {
+  if (!isObject(parsed)) return 'order';
   const o = parsed;
   const orderOk =
     typeof o.vehicleTypeSlug === 'string' &&
@@ -33,16 +35,41 @@ function validateBody(body: string): void {
     (isAbsent(o, 'expectedSettlementMode') ||
       SETTLEMENT_MODES.includes(o.expectedSettlementMode as string)) &&
     PAYMENT_METHODS.includes(o.paymentMethod as string);
-  if (!orderOk) throw new FormatError('Invalid saved order');
+  if (!orderOk) return 'order';
   const pickup = o.pickup as JsonObject;
+  if (typeof pickup.address !== 'string' || pickup.address.trim() === '') return 'address';
   const pickupOk =
     isFiniteWithin(pickup.lat, 90) &&
     isFiniteWithin(pickup.lng, 180) &&
-    typeof pickup.address === 'string' &&
-    pickup.address.trim() !== '' &&
     (isAbsent(o, 'scheduledFor') ||
       (typeof o.scheduledFor === 'string' && parseIso8601(o.scheduledFor) !== null));
-  if (!pickupOk) throw new FormatError('Invalid saved pickup');
+  return pickupOk ? null : 'pickup';
+}
+
+const faultMessage = (fault: 'order' | 'pickup' | 'address') =>
+  fault === 'order' ? 'Invalid saved order' : 'Invalid saved pickup';
+
+function validateBody(body: string): void {
+  const fault = bodyFault(decodeJson(body));
+  if (fault !== null) throw new FormatError(faultMessage(fault));
+}
+
+/**
+ * The refusal of a creation body the app must not send (it would be saved and sent in vain),
+ * or null when it may go.
+ */
+export function creationBodyRefusal(body: string): OrderCreationRefusedLocally | null {
+  let fault: 'order' | 'pickup' | 'address' | null;
+  try {
+    fault = bodyFault(decodeJson(body));
+  } catch {
+    fault = 'order';
+  }
+  if (fault === null) return null;
+  return new OrderCreationRefusedLocally(
+    fault === 'address' ? 'no-address' : 'invalid-draft',
+    faultMessage(fault),
+  );
 }
 
 export class PendingOrderCreation {
@@ -113,10 +140,35 @@ export class OrderCreationRejected extends Error {
   }
 }
 
+/** Why the app itself refused to send a creation. */
+export type LocalRefusalReason =
+  /** No signed-in owner to place it for. */
+  | 'no-owner'
+  /** The pickup has no address text. */
+  | 'no-address'
+  /** The body fails the checks the server's order needs. */
+  | 'invalid-draft'
+  /** Another creation of the owner is saved and unresolved. */
+  | 'pending-creation';
+
+/**
+ * The app refused the creation before anything was sent or saved: no answer can have been
+ * lost, and sending the same request again cannot succeed.
+ */
+export class OrderCreationRefusedLocally extends Error {
+  override name = 'OrderCreationRefusedLocally';
+  constructor(
+    readonly reason: LocalRefusalReason,
+    message = 'Order creation refused',
+  ) {
+    super(message);
+  }
+}
+
 /** Another creation, under another key, is saved for the account and must be resolved first. */
-export class PendingCreationExists extends Error {
+export class PendingCreationExists extends OrderCreationRefusedLocally {
   override name = 'PendingCreationExists';
   constructor() {
-    super('Another order creation is pending');
+    super('pending-creation', 'Another order creation is pending');
   }
 }

@@ -22,6 +22,7 @@ import {
 import { VehicleCatalogItem } from '../../../../catalog/data/vehicle_catalog';
 import { ORDER_CREATION_KEY_PREFIX } from '../../../../orders/data/order_creation_coordinator';
 import { ActiveOrder } from '../../../../orders/domain/active_order';
+import { PendingOrderCreation } from '../../../../orders/domain/pending_order_creation';
 import {
   openInAct,
   renderSheetHost,
@@ -92,11 +93,16 @@ function manualTimers() {
 type Prefs = ReturnType<typeof memoryPreferences>;
 
 /** The app signed in as `session`, with the real sheet host, coordinator and REST client. */
-function app(session: TestSession, prefs: Prefs = memoryPreferences()) {
+function app(
+  session: TestSession | null,
+  prefs: Prefs = memoryPreferences(),
+  locale: 'ru' | 'en' = 'ru',
+) {
   let store!: AppStore;
   renderSheetHost({
+    locale,
     prepare: (s) => {
-      overrideService(s, tokenStorageProvider, memoryTokenStorage(session).storage);
+      overrideService(s, tokenStorageProvider, memoryTokenStorage(session ?? undefined).storage);
       overrideService(s, preferencesOpenerProvider, async () => prefs);
       store = s;
     },
@@ -114,7 +120,7 @@ function app(session: TestSession, prefs: Prefs = memoryPreferences()) {
     open: (draft: OrderDraft, deps: Partial<SearchingSheetDeps> = {}) =>
       openInAct(() => showSearchingSheet(draft, { deps: { timers, ...seams, ...deps } })),
     saved: () =>
-      prefs.values.get(ORDER_CREATION_KEY_PREFIX + encodeURIComponent(session.accountId)),
+      prefs.values.get(ORDER_CREATION_KEY_PREFIX + encodeURIComponent(session?.accountId ?? '')),
     /** The creation was acknowledged and the poll runs. */
     searching: () => until(() => timers.active === 1, 'the poll'),
   };
@@ -357,6 +363,98 @@ describe('creation exactly once', () => {
     ]);
     expect(attemptsOf(net.alice)).toHaveLength(1);
     expect(ordersOf(net.alice)).toHaveLength(1);
+  });
+});
+
+describe('a creation the app refuses to send', () => {
+  const OTHER_KEY = 'fedcba9876543210fedcba9876543210';
+  /** Another booking's creation, saved and unresolved. */
+  const pendingOther = () => {
+    const prefs = memoryPreferences();
+    const record = new PendingOrderCreation(
+      net.alice.accountId,
+      OTHER_KEY,
+      JSON.stringify({
+        vehicleTypeSlug: 'crane',
+        pickup: { lat: MOSCOW.lat, lng: MOSCOW.lng, address: 'Москва, Тверская улица, 3' },
+        durationMinutes: 60,
+        paymentMethod: 'cash',
+      }),
+    );
+    prefs.values.set(
+      ORDER_CREATION_KEY_PREFIX + encodeURIComponent(net.alice.accountId),
+      record.encode(),
+    );
+    return prefs;
+  };
+
+  it.each<[string, () => ReturnType<typeof app>, Partial<OrderDraft>, string]>([
+    [
+      'a pin without an address',
+      () => app(net.alice),
+      { address: '' },
+      'Не указан адрес подачи. Выберите адрес на карте и оформите заказ заново.',
+    ],
+    [
+      'a blank address',
+      () => app(net.alice),
+      { address: '  ' },
+      'Не указан адрес подачи. Выберите адрес на карте и оформите заказ заново.',
+    ],
+    [
+      'a draft without a machine type',
+      () => app(net.alice),
+      { vehicleTypeSlug: null },
+      'В заказе не хватает данных. Проверьте его и подтвердите ещё раз.',
+    ],
+    [
+      'no signed-in customer',
+      () => app(null),
+      {},
+      'Вы не вошли в аккаунт. Войдите и оформите заказ заново.',
+    ],
+    [
+      "another booking's unresolved creation",
+      () => app(net.alice, pendingOther()),
+      {},
+      'Сначала проверьте предыдущий заказ в карточке на карте.',
+    ],
+  ])(
+    '%s: its own text, not the retry view; nothing sent; back to the review',
+    async (_n, start, fields, text) => {
+      const a = start();
+      const saved = a.saved();
+      const draft = newDraft(fields);
+      const result = a.open(draft);
+      await screen.findByTestId('SearchingSheet.refusedView');
+      expect(screen.getByText('Заказ не отправлен')).toBeTruthy();
+      expect(screen.getByTestId('SearchingSheet.refusal')).toHaveTextContent(text);
+      expect(screen.queryByTestId('SearchingSheet.retryView')).toBeNull();
+      expect(screen.queryByText(/Заказ мог быть создан/)).toBeNull();
+      expect(net.be.ctx.faults.count('POST', '/v1/orders').count).toBe(0);
+      // Nothing of this draft is saved: the record, if any, is the other booking's.
+      expect(a.saved()).toBe(saved);
+      expect(orderLog()).toContain('create order failed');
+
+      press('SearchingSheet.backToReview');
+      await expect(result).resolves.toBeNull();
+      expect(draft.needsReconfirm).toBe(true);
+    },
+  );
+
+  it('"Back to map" from the refusal ends the booking; the refusal in English', async () => {
+    const a = app(net.alice, memoryPreferences(), 'en');
+    const draft = newDraft({ address: '' });
+    const result = a.open(draft);
+    await screen.findByTestId('SearchingSheet.refusedView');
+    expect(screen.getByText('The order was not sent')).toBeTruthy();
+    expect(screen.getByTestId('SearchingSheet.refusal')).toHaveTextContent(
+      'No pickup address. Choose the address on the map and book again.',
+    );
+    expect(screen.getByText('Back to the order')).toBeTruthy();
+    press('SearchingSheet.backToMap');
+    await expect(result).resolves.toBeNull();
+    expect(draft.needsReconfirm).toBe(false);
   });
 });
 

@@ -27,6 +27,8 @@ import { orderCreationCoordinatorProvider } from '../../../../orders/data/order_
 import { orderPaymentOptionsProvider } from '../../../../orders/data/order_payment_options';
 import { RouteService } from '../../../../orders/data/route_service';
 import type { ActiveOrder } from '../../../../orders/domain/active_order';
+import type { TextPick } from '../../../../orders/domain/order_receipt';
+import type { LocalRefusalReason } from '../../../../orders/domain/pending_order_creation';
 import { apiOriginOf } from '../../../../payments/data/wallet_payment_wiring';
 import { WalletOrderPaymentPanel } from '../../../../payments/presentation/wallet_order_payment_panel';
 import { SheetText, sheetStyles } from '../../../../shared/presentation/booking_sheet_parts';
@@ -154,6 +156,8 @@ export function SearchingSheet<D extends SearchingDraft>(props: SearchingSheetPr
       <SearchingHeader draft={props.draft} english={english} />
       {view.view === 'retry' ? (
         <RetryView view={view} state={state} />
+      ) : view.view === 'refused' ? (
+        <RefusedView view={view} state={state} />
       ) : view.view === 'awaitingPayment' ? (
         <AwaitingPaymentView view={view} state={state} />
       ) : (
@@ -237,7 +241,7 @@ function Spinner(props: { spinning: boolean }) {
 /** What the views call; none of it depends on the draft's own type. */
 type SheetActions = Pick<
   SearchingSheetState,
-  'start' | 'cancel' | 'pay' | 'recheckPayment' | 'changeMethod' | 'backToMap'
+  'start' | 'cancel' | 'pay' | 'recheckPayment' | 'changeMethod' | 'backToMap' | 'backToReview'
 >;
 type ViewProps = { view: SearchingSheetSnapshot; state: SheetActions };
 
@@ -351,21 +355,33 @@ function AwaitingPaymentView(props: ViewProps) {
   );
 }
 
-function RetryView(props: ViewProps) {
-  const { view, state } = props;
+/**
+ * A creation that went no further: what happened, one way on, and "Вернуться на карту".
+ * Both buttons wait while a creation runs.
+ */
+function CreationStoppedView(
+  props: ViewProps & {
+    testID: string;
+    title: string;
+    text: string;
+    textTestID?: string;
+    action: { testID: string; label: string; run: () => void };
+  },
+) {
+  const { view, state, action } = props;
   const tr = useTr();
   return (
-    <View style={styles.body} testID="SearchingSheet.retryView">
+    <View style={styles.body} testID={props.testID}>
       <SheetText size={18} weight={700}>
-        Не удалось получить ответ
+        {props.title}
       </SheetText>
-      <SheetText size={14} weight={400} color={orvelColors.darkGrey}>
-        Заказ мог быть создан. Повторите отправку, чтобы получить его состояние.
+      <SheetText size={14} weight={400} color={orvelColors.darkGrey} testID={props.textTestID}>
+        {props.text}
       </SheetText>
       <OrvelButton
-        testID="SearchingSheet.retry"
-        label="Повторить отправку"
-        onPressed={view.creating ? null : () => void state.start()}
+        testID={action.testID}
+        label={action.label}
+        onPressed={view.creating ? null : action.run}
         variant="primary"
         size="lg"
         expand
@@ -379,6 +395,72 @@ function RetryView(props: ViewProps) {
         expand
       />
     </View>
+  );
+}
+
+/** What is wrong when the app refused to send the creation. */
+function refusalText(reason: LocalRefusalReason, tr: TextPick): string {
+  switch (reason) {
+    case 'no-address':
+      return tr(
+        'Не указан адрес подачи. Выберите адрес на карте и оформите заказ заново.',
+        'No pickup address. Choose the address on the map and book again.',
+      );
+    case 'no-owner':
+      return tr(
+        'Вы не вошли в аккаунт. Войдите и оформите заказ заново.',
+        'You are not signed in. Sign in and book again.',
+      );
+    case 'pending-creation':
+      return tr(
+        'Сначала проверьте предыдущий заказ в карточке на карте.',
+        'Check the previous order in the card on the map first.',
+      );
+    case 'invalid-draft':
+      return tr(
+        'В заказе не хватает данных. Проверьте его и подтвердите ещё раз.',
+        'Some order details are missing. Check the order and confirm it again.',
+      );
+  }
+}
+
+/** The app refused to send the order: nothing to retry; back to the review or the map. */
+function RefusedView(props: ViewProps) {
+  const { view, state } = props;
+  const tr = useTr();
+  return (
+    <CreationStoppedView
+      view={view}
+      state={state}
+      testID="SearchingSheet.refusedView"
+      title={tr('Заказ не отправлен', 'The order was not sent')}
+      text={view.refusal !== null ? refusalText(view.refusal, tr) : ''}
+      textTestID="SearchingSheet.refusal"
+      action={{
+        testID: 'SearchingSheet.backToReview',
+        label: tr('Вернуться к заказу', 'Back to the order'),
+        run: () => state.backToReview(),
+      }}
+    />
+  );
+}
+
+/** No answer came: the order may exist, and a resend under the same key learns its state. */
+function RetryView(props: ViewProps) {
+  const { view, state } = props;
+  return (
+    <CreationStoppedView
+      view={view}
+      state={state}
+      testID="SearchingSheet.retryView"
+      title="Не удалось получить ответ"
+      text="Заказ мог быть создан. Повторите отправку, чтобы получить его состояние."
+      action={{
+        testID: 'SearchingSheet.retry',
+        label: 'Повторить отправку',
+        run: () => void state.start(),
+      }}
+    />
   );
 }
 

@@ -9,6 +9,10 @@ import {
   type OrderRequestDraft,
 } from '../../../../booking/domain/order_request_body';
 import type { OrderCreationCoordinator } from '../../../../orders/data/order_creation_coordinator';
+import {
+  OrderCreationRefusedLocally,
+  type LocalRefusalReason,
+} from '../../../../orders/domain/pending_order_creation';
 import { serverErrorCode } from '../../../../orders/data/order_creation_wiring';
 import type { ActiveOrder } from '../../../../orders/domain/active_order';
 import type { VehicleCatalogItem } from '../../../../catalog/data/vehicle_catalog';
@@ -27,6 +31,8 @@ import { SearchingPaymentGate } from './searching_payment_gate';
 // The searching sheet's state: it creates the order once through the creation coordinator,
 // keeps the payment gate, polls the order every 2 s until a driver accepts it and then closes
 // with the `ActiveOrder`; or closes with nothing (cancelled, ended, given up, reconfirm).
+// A creation the app refused to send has its own view: nothing went out, so there is no
+// answer to retry for, and the way leads back to the review.
 
 const TAG = 'order';
 export const POLL_INTERVAL_MS = 2000;
@@ -81,7 +87,7 @@ export interface SearchingSheetDeps {
   timers?: SearchingTimers;
 }
 
-export type SearchingView = 'retry' | 'awaitingPayment' | 'searching';
+export type SearchingView = 'retry' | 'refused' | 'awaitingPayment' | 'searching';
 
 export interface SearchingSheetSnapshot {
   readonly view: SearchingView;
@@ -91,6 +97,8 @@ export interface SearchingSheetSnapshot {
   readonly orderId: string | null;
   readonly creating: boolean;
   readonly creationFailed: boolean;
+  /** Why the app refused to send the creation; null unless it did. */
+  readonly refusal: LocalRefusalReason | null;
   readonly awaitingPayment: boolean;
   readonly walletSettlement: boolean;
   readonly paymentLink: string | null;
@@ -127,6 +135,7 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
   /** @internal */ orderId: string | null = null;
   private creating = false;
   private creationFailed = false;
+  private refusal: LocalRefusalReason | null = null;
   /** @internal */ awaitingPayment = false;
   /** @internal */ walletSettlement = false;
   /** @internal */ paymentLink: string | null = null;
@@ -178,9 +187,11 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
   private makeSnapshot(): SearchingSheetSnapshot {
     const view: SearchingView = this.creationFailed
       ? 'retry'
-      : this.awaitingPayment
-        ? 'awaitingPayment'
-        : 'searching';
+      : this.refusal !== null
+        ? 'refused'
+        : this.awaitingPayment
+          ? 'awaitingPayment'
+          : 'searching';
     return Object.freeze({
       view,
       spinning: this.spinning,
@@ -188,6 +199,7 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
       orderId: this.orderId,
       creating: this.creating,
       creationFailed: this.creationFailed,
+      refusal: this.refusal,
       awaitingPayment: this.awaitingPayment,
       walletSettlement: this.walletSettlement,
       paymentLink: this.paymentLink,
@@ -211,6 +223,7 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
     if (this.creating || this.orderId !== null || !this.shown) return;
     this.creating = true;
     this.creationFailed = false;
+    this.refusal = null;
     this.spinning = true;
     this.changed();
 
@@ -219,7 +232,7 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
     try {
       owner = this.draft.ownerId ?? (await this.deps.coordinator.currentOwner());
       if (!this.shown) return;
-      if (owner === null) throw new StateError('Not signed in');
+      if (owner === null) throw new OrderCreationRefusedLocally('no-owner', 'Not signed in');
       this.draft.ownerId = owner;
       const body = orderRequestBody(this.draft);
       answer = await this.deps.coordinator.create(owner, body, this.draft.creationKey);
@@ -287,6 +300,14 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
   private onCreationFailed(error: unknown): void {
     AppLog.e(TAG, 'create order failed', failureText(error), stackOf(error));
     if (!this.shown) return;
+    if (error instanceof OrderCreationRefusedLocally) {
+      // Nothing was sent or saved: the refusal says what is wrong, not "may have been created".
+      this.creating = false;
+      this.spinning = false;
+      this.refusal = error.reason;
+      this.changed();
+      return;
+    }
     const code = serverErrorCode(error);
     const priceChanged = code !== null && PRICE_CODES.includes(code);
     const conditionsChanged = code === CONDITIONS_CODE;
@@ -313,6 +334,13 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
   /** "Вернуться на карту": the saved creation stays for the recovery card. */
   backToMap(): void {
     if (this.creating) return;
+    this.close(null);
+  }
+
+  /** After a refusal: the flow shows the final review again with the same draft and key. */
+  backToReview(): void {
+    if (this.creating || this.refusal === null) return;
+    this.draft.needsReconfirm = true;
     this.close(null);
   }
 
