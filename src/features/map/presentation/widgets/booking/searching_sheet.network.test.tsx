@@ -171,9 +171,12 @@ describe('an accepted order', () => {
     await a.timers.tick();
     expect(a.timers.active).toBe(1);
 
+    // The driver stays where the match put it while the figures are compared.
+    await testApi('simulation', { enabled: false });
     await advance(order.id, { status: 'matched' });
     await a.timers.tick();
     const active = await result;
+    await testApi('simulation', { enabled: true });
     expect(active).toBeInstanceOf(ActiveOrder);
     const params = order.params as { driverLat: number; driverLng: number; pickupCost: number };
     const driverPoint = { lat: params.driverLat, lng: params.driverLng };
