@@ -334,23 +334,38 @@ describe('creation exactly once', () => {
     },
   );
 
-  it.each<[string, Record<string, unknown>, boolean]>([
+  it.each<[string, Record<string, unknown>, boolean, string]>([
     [
-      'another 409 code keeps the saved creation',
+      'another 409 code keeps the saved creation and shows the retry view',
       { status: 409, code: 'ORDER_NOT_CANCELLABLE' },
       true,
+      'SearchingSheet.retryView',
     ],
-    // Refused for good: nothing was made, so nothing is left to block the next booking.
-    ['a 422 drops the saved creation', { status: 422, code: 'VALIDATION_ERROR' }, false],
-  ])('%s and shows the retry view', async (_n, fault, kept) => {
+    // Refused for good: nothing was made, so nothing is left to block the next booking, and
+    // no resend of the same body could succeed.
+    [
+      'a 422 drops the saved creation and says the order was not accepted',
+      { status: 422, code: 'VALIDATION_ERROR' },
+      false,
+      'SearchingSheet.refusedView',
+    ],
+  ])('%s', async (_n, fault, kept, view) => {
     const a = app(net.alice);
     const draft = newDraft();
     arm(fault);
     a.open(draft);
-    await screen.findByTestId('SearchingSheet.retryView');
+    await screen.findByTestId(view);
     expect(draft.needsReconfirm).toBe(false);
     expect(a.saved() !== undefined).toBe(kept);
     expect(a.seams.invalidatePriceRanges).not.toHaveBeenCalled();
+    if (kept) return;
+    expect(screen.getByText('Заказ не принят')).toBeTruthy();
+    expect(screen.getByTestId('SearchingSheet.refusal')).toHaveTextContent(
+      'Сервис не принял заказ. Проверьте его и подтвердите ещё раз.',
+    );
+    // Back to the review, whose next confirmation sends again under the same key.
+    press('SearchingSheet.backToReview');
+    await waitFor(() => expect(draft.needsReconfirm).toBe(true));
   });
 
   it('a 401 during creation: one refresh, the same key and body again, one order', async () => {

@@ -28,7 +28,6 @@ import { orderPaymentOptionsProvider } from '../../../../orders/data/order_payme
 import { RouteService } from '../../../../orders/data/route_service';
 import type { ActiveOrder } from '../../../../orders/domain/active_order';
 import type { TextPick } from '../../../../orders/domain/order_receipt';
-import type { LocalRefusalReason } from '../../../../orders/domain/pending_order_creation';
 import { apiOriginOf } from '../../../../payments/data/wallet_payment_wiring';
 import { WalletOrderPaymentPanel } from '../../../../payments/presentation/wallet_order_payment_panel';
 import { SheetText, sheetStyles } from '../../../../shared/presentation/booking_sheet_parts';
@@ -37,6 +36,7 @@ import { PAYMENT_METHOD_LABELS, paymentMethodLabel } from './searching_payment_g
 import {
   SearchingSheetState,
   type Booked,
+  type CreationRefusal,
   type SearchingDraft,
   type SearchingSheetDeps,
   type SearchingSheetSnapshot,
@@ -398,9 +398,14 @@ function CreationStoppedView(
   );
 }
 
-/** What is wrong when the app refused to send the creation. */
-function refusalText(reason: LocalRefusalReason, tr: TextPick): string {
+/** What is wrong when the creation was refused. */
+function refusalText(reason: CreationRefusal, tr: TextPick): string {
   switch (reason) {
+    case 'server':
+      return tr(
+        'Сервис не принял заказ. Проверьте его и подтвердите ещё раз.',
+        'The service did not accept the order. Check it and confirm it again.',
+      );
     case 'no-address':
       return tr(
         'Не указан адрес подачи. Выберите адрес на карте и оформите заказ заново.',
@@ -424,7 +429,7 @@ function refusalText(reason: LocalRefusalReason, tr: TextPick): string {
   }
 }
 
-/** The app refused to send the order: nothing to retry; back to the review or the map. */
+/** The order was refused, by the app or for good by the server: back to the review or the map. */
 function RefusedView(props: ViewProps) {
   const { view, state } = props;
   const tr = useTr();
@@ -433,7 +438,11 @@ function RefusedView(props: ViewProps) {
       view={view}
       state={state}
       testID="SearchingSheet.refusedView"
-      title={tr('Заказ не отправлен', 'The order was not sent')}
+      title={
+        view.refusal === 'server'
+          ? tr('Заказ не принят', 'The order was not accepted')
+          : tr('Заказ не отправлен', 'The order was not sent')
+      }
       text={view.refusal !== null ? refusalText(view.refusal, tr) : ''}
       textTestID="SearchingSheet.refusal"
       action={{

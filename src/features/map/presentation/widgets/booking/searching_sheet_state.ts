@@ -13,7 +13,10 @@ import {
   OrderCreationRefusedLocally,
   type LocalRefusalReason,
 } from '../../../../orders/domain/pending_order_creation';
-import { serverErrorCode } from '../../../../orders/data/order_creation_wiring';
+import {
+  definitiveCreationRefusal,
+  serverErrorCode,
+} from '../../../../orders/data/order_creation_wiring';
 import type { ActiveOrder } from '../../../../orders/domain/active_order';
 import type { VehicleCatalogItem } from '../../../../catalog/data/vehicle_catalog';
 import { resolveAcceptedOrder, type AcceptedDraft, type DrivingRoutes } from './accepted_order';
@@ -31,8 +34,8 @@ import { SearchingPaymentGate } from './searching_payment_gate';
 // The searching sheet's state: it creates the order once through the creation coordinator,
 // keeps the payment gate, polls the order every 2 s until a driver accepts it and then closes
 // with the `ActiveOrder`; or closes with nothing (cancelled, ended, given up, reconfirm).
-// A creation the app refused to send has its own view: nothing went out, so there is no
-// answer to retry for, and the way leads back to the review.
+// A creation the app refused to send, or that the server refused for good, has its own view:
+// there is no lost answer to retry for, and the way leads back to the review.
 
 const TAG = 'order';
 export const POLL_INTERVAL_MS = 2000;
@@ -89,6 +92,9 @@ export interface SearchingSheetDeps {
 
 export type SearchingView = 'retry' | 'refused' | 'awaitingPayment' | 'searching';
 
+/** Why a creation went no further although no answer was lost. */
+export type CreationRefusal = LocalRefusalReason | 'server';
+
 export interface SearchingSheetSnapshot {
   readonly view: SearchingView;
   /** The searching indicator turns. */
@@ -97,8 +103,8 @@ export interface SearchingSheetSnapshot {
   readonly orderId: string | null;
   readonly creating: boolean;
   readonly creationFailed: boolean;
-  /** Why the app refused to send the creation; null unless it did. */
-  readonly refusal: LocalRefusalReason | null;
+  /** Why the creation was refused (by the app, or "server"); null unless it was. */
+  readonly refusal: CreationRefusal | null;
   readonly awaitingPayment: boolean;
   readonly walletSettlement: boolean;
   readonly paymentLink: string | null;
@@ -135,7 +141,7 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
   /** @internal */ orderId: string | null = null;
   private creating = false;
   private creationFailed = false;
-  private refusal: LocalRefusalReason | null = null;
+  private refusal: CreationRefusal | null = null;
   /** @internal */ awaitingPayment = false;
   /** @internal */ walletSettlement = false;
   /** @internal */ paymentLink: string | null = null;
@@ -300,11 +306,18 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
   private onCreationFailed(error: unknown): void {
     AppLog.e(TAG, 'create order failed', failureText(error), stackOf(error));
     if (!this.shown) return;
-    if (error instanceof OrderCreationRefusedLocally) {
-      // Nothing was sent or saved: the refusal says what is wrong, not "may have been created".
+    const refusal: CreationRefusal | null =
+      error instanceof OrderCreationRefusedLocally
+        ? error.reason
+        : definitiveCreationRefusal(error)
+          ? 'server'
+          : null;
+    if (refusal !== null) {
+      // Nothing was made (not sent, or refused for good): the view says so, not "may have been
+      // created", and a resend of the same body could not succeed.
       this.creating = false;
       this.spinning = false;
-      this.refusal = error.reason;
+      this.refusal = refusal;
       this.changed();
       return;
     }
