@@ -9,6 +9,7 @@ import {
 } from 'playwright-core';
 
 import { startDevBackend, type DevBackend } from '../dev_backend/src/server';
+import { CHROMIUM_ARGS } from '../scripts/lib.mjs';
 
 export { boxOnScreen, type ScreenBox } from './on_screen';
 
@@ -44,15 +45,7 @@ export async function startApp(options: AppOptions = {}): Promise<AppUnderTest> 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(options.browserArgs ?? []),
-    ],
+    args: [...CHROMIUM_ARGS, ...(options.browserArgs ?? [])],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
   const page = await context.newPage();
