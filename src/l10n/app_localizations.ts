@@ -1,3 +1,6 @@
+/** Picks the active language's text of a Russian and an English literal. */
+export type Tr = (ru: string, en: string) => string;
+
 /**
  * The active localisation. A use site writes the Russian and the English literal side by
  * side and lets the active class pick: `l10n.pick('Войти', 'Sign in')`.

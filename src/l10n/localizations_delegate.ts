@@ -1,6 +1,6 @@
 import { createContext, createElement, useContext, useMemo, type ReactNode } from 'react';
 
-import type { AppLocalizations } from './app_localizations';
+import type { AppLocalizations, Tr } from './app_localizations';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsRu } from './app_localizations_ru';
 
@@ -27,7 +27,7 @@ export function useAppLocalizations(): AppLocalizations {
 }
 
 /** The picker of the active localisation: `const tr = useTr(); tr('Да', 'Yes')`. */
-export function useTr(): (ru: string, en: string) => string {
+export function useTr(): Tr {
   const l10n = useAppLocalizations();
   return (ru, en) => l10n.pick(ru, en);
 }

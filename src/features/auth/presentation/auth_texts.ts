@@ -2,8 +2,7 @@
 import { ApiException } from '../../../core/api/api_exception';
 import { minutesSecondsText, twoDigits } from '../../../core/time/date_texts';
 import { OtpChannel } from '../data/auth_repository';
-
-type Tr = (ru: string, en: string) => string;
+import type { Tr } from '../../../l10n/app_localizations';
 
 /** Where the code went, by the request's channel. */
 export function channelCaption(tr: Tr, channel: OtpChannel): string {

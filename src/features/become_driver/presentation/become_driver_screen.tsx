@@ -18,6 +18,7 @@ import { useAppNavigator } from '../../../core/router/navigation';
 import { showSnackBar } from '../../../core/ui/snack_bar';
 import { useTr } from '../../../l10n/localizations_delegate';
 import { SideAppBar } from '../../shared/presentation/side_app_bar';
+import type { Tr } from '../../../l10n/app_localizations';
 
 // A one-tap application to work as a driver: the server takes the applicant from the session;
 // documents and machinery are uploaded in the separate driver app.
@@ -85,7 +86,7 @@ export function BecomeDriverScreen() {
   );
 }
 
-function benefits(tr: (ru: string, en: string) => string): Benefit[] {
+function benefits(tr: Tr): Benefit[] {
   return [
     {
       icon: 'tractor',

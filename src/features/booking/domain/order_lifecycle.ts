@@ -6,6 +6,7 @@ import {
   NO_NUMBER_TEXT,
   printable,
 } from '../../shared/domain/money_format';
+import type { Tr } from '../../../l10n/app_localizations';
 
 // The pure rules of the lifecycle card: which view an order's status gets, the duration, time
 // and distance labels, the running clock and the free-wait countdown. Time comes in as a value,
@@ -49,8 +50,6 @@ export function lifecycleViewOf(status: string): LifecycleView {
       return 'assigned';
   }
 }
-
-type Tr = (ru: string, en: string) => string;
 
 /** "45 мин", "2 ч", "2 ч 30 мин" (English: "min", "h"). */
 export function durationLabel(minutes: number, tr: Tr): string {

@@ -39,11 +39,10 @@ import {
   SHELL_SHEET_OPTIONS,
   tabular,
 } from './order_lifecycle_parts';
+import type { Tr } from '../../../l10n/app_localizations';
 
 // The lifecycle sheets themselves; they load with the first one opened. Each only presents and
 // gives back the customer's answer: the map screen sends whatever follows from it.
-
-type Tr = (ru: string, en: string) => string;
 
 const grey = orvelColors.darkGrey;
 

@@ -4,6 +4,7 @@ import type { BroadcastStream } from '../../../core/realtime/broadcast_stream';
 import { reportCallbackError } from '../../../core/realtime/callback_errors';
 import type { AttachmentPicker, PickResult, VoiceRecorder } from '../data/attachment_picker';
 import { sendThreadMessage, threadMessagesProvider, type ChatAttachment } from '../data/chat';
+import type { Tr } from '../../../l10n/app_localizations';
 
 // The chat screen's state: the composer's flags, the pending attachments, the refresh by
 // timer and by live pings. The view renders a snapshot of it and calls its actions.
@@ -32,7 +33,7 @@ export interface ChatScreenDeps {
   timers?: ChatTimers;
   /** Observes the app leaving the foreground; gives the way to stop observing. */
   onBackground?: (listener: () => void) => () => void;
-  tr: (ru: string, en: string) => string;
+  tr: Tr;
   toast: (text: string) => void;
   send?: typeof sendThreadMessage;
 }

@@ -1,5 +1,6 @@
 import { OrderUpdate, type OrderPendingChange } from '../../../core/realtime/order_update';
 import { orderStatusLabel } from '../../orders/domain/order_status_label';
+import type { Tr } from '../../../l10n/app_localizations';
 
 // The rules by which the map folds every server view of an order into the one it shows, and
 // decides which driver proposals and completion requests to put before the customer.
@@ -103,11 +104,7 @@ const STATED_ON_SCREEN: ReadonlySet<string> = new Set([
 ]);
 
 /** The notice of an "order:status" event in the active localisation, or null for none. */
-export function orderStatusNotice(
-  status: string,
-  tr: (ru: string, en: string) => string,
-  rentalKind = 'operated',
-): string | null {
+export function orderStatusNotice(status: string, tr: Tr, rentalKind = 'operated'): string | null {
   switch (status) {
     case 'matching':
       return tr('Ищем водителя…', 'Looking for a driver…');

@@ -16,6 +16,7 @@ import type { BusyDriverInfo } from '../domain/demo_fleet';
 import { OrderPrompts } from '../domain/order_prompts';
 import type { TrackedOrder } from '../domain/map_types';
 import type { NearbyVehicle } from '../domain/nearby_vehicle';
+import type { Tr } from '../../../l10n/app_localizations';
 
 // The map screen's state: the fields every duty of the screen shares, the injected services,
 // and the snapshot the view renders. The duties (live orders, the active-order poll, camera and
@@ -134,7 +135,7 @@ export interface MapScreenDeps<Z = unknown> {
   zones: MapZoneSource<Z>;
   location: LocationService;
   /** Picks the active localisation's text. */
-  tr: (ru: string, en: string) => string;
+  tr: Tr;
   timers?: Timers;
   /** The app's lifecycle changes; the screen observes them from start to end. */
   lifecycle?: LifecycleSource;

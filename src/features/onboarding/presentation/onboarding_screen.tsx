@@ -22,6 +22,7 @@ import { useTr } from '../../../l10n/localizations_delegate';
 import { useOnboardingController } from './onboarding_controller';
 import { BrandGradient } from './widgets/brand_gradient';
 import { OnboardingIllustration } from './widgets/onboarding_illustration';
+import type { Tr } from '../../../l10n/app_localizations';
 
 interface SlideData {
   readonly image: ImageSourcePropType;
@@ -33,7 +34,7 @@ interface SlideData {
 const kSlideAspect = 600 / 1000;
 const kPageMs = 320;
 
-function slides(tr: (ru: string, en: string) => string): SlideData[] {
+function slides(tr: Tr): SlideData[] {
   return [
     {
       image: require('../../../../assets/onboarding/slide-1-catalog.png'),

@@ -5,8 +5,8 @@ import {
   orderNumber,
   receiptRows,
   receiptTotal,
-  type TextPick,
 } from './order_receipt';
+import type { Tr } from '../../../l10n/app_localizations';
 
 // Tests run in Asia/Yekaterinburg (UTC+5).
 const ru = (r: string) => r;
@@ -37,7 +37,7 @@ const equipment = (unit: Record<string, unknown> | undefined, extra = {}) =>
   });
 
 describe('the receipt', () => {
-  it.each<[string, Order, TextPick, [string, string][], string]>([
+  it.each<[string, Order, Tr, [string, string][], string]>([
     [
       'an operated order in Russian',
       operated,
@@ -82,7 +82,7 @@ describe('the receipt', () => {
 });
 
 describe('the details rows', () => {
-  it.each<[string, Order, TextPick, object[]]>([
+  it.each<[string, Order, Tr, object[]]>([
     [
       'an operated order: the placeholder driver with the rating',
       operated,

@@ -1,10 +1,9 @@
 import { plainRoublesText, ratingText } from '../../shared/domain/money_format';
 import { orderReceiptDate, type Order } from '../data/order';
+import type { Tr } from '../../../l10n/app_localizations';
 
 // The rows of the order detail screen and its receipt, from the list entry alone. Labels are
 // picked by the active language; the values (names, dates, durations, payment) stay Russian.
-
-export type TextPick = (ru: string, en: string) => string;
 
 export interface LabelledRow {
   readonly label: string;
@@ -27,7 +26,7 @@ export function orderNumber(id: string): string {
 export { ratingText };
 
 /** The six rows of the receipt, above its total. */
-export function receiptRows(order: Order, tr: TextPick): LabelledRow[] {
+export function receiptRows(order: Order, tr: Tr): LabelledRow[] {
   return [
     { label: tr('Заказ №', 'Order #'), value: orderNumber(order.id) },
     { label: tr('Дата', 'Date'), value: orderReceiptDate(order.startsAt) },
@@ -47,7 +46,7 @@ export function receiptTotal(order: Order): string {
 }
 
 /** The "Details" section: the equipment unit or the driver, then the machine type. */
-export function detailRows(order: Order, tr: TextPick): DetailRow[] {
+export function detailRows(order: Order, tr: Tr): DetailRow[] {
   let first: DetailRow;
   if (order.isEquipment) {
     const kasko =
@@ -80,6 +79,6 @@ export function driverInitials(fullName: string): string {
 }
 
 /** The coming-soon snack bar's text for an item. */
-export function comingSoonText(item: string, tr: TextPick): string {
+export function comingSoonText(item: string, tr: Tr): string {
   return `${item}${tr(' — скоро будет доступно', ' — coming soon')}`;
 }

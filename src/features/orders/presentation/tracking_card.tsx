@@ -9,11 +9,10 @@ import { rentalDateText } from '../../booking/domain/rental_period';
 import { hhmm } from '../../booking/domain/order_lifecycle';
 import { arrivalEstimateMinutes } from '../../map/domain/nearby_vehicle';
 import { haversineKm, type ActiveOrder, type BookedOrderDraft } from '../domain/active_order';
+import type { Tr } from '../../../l10n/app_localizations';
 
 // The map's bottom card for the order the booking flow has just placed: who is coming, when,
 // what the rental and the pickup cost; chat (or a call) and cancel.
-
-type Tr = (ru: string, en: string) => string;
 
 /** The booked order the card shows; its draft knows the rental's total (and a rental's term). */
 export type TrackingCardOrder = ActiveOrder<

@@ -18,6 +18,7 @@ import { useTr } from '../../../l10n/localizations_delegate';
 import { inputRoublesText as rub } from '../../shared/domain/money_format';
 import { apiOriginOf } from '../data/wallet_payment_wiring';
 import { WalletOrderPaymentPanel } from './wallet_order_payment_panel';
+import type { Tr } from '../../../l10n/app_localizations';
 
 export interface OrderPaymentPanelProps {
   orderId: string;
@@ -35,7 +36,7 @@ const FAILED = 'Не удалось проверить оплату. Повто�
 export function nextStepText(
   status: string,
   state: Pick<OrderPaymentState, 'dueKopecks' | 'pendingRefundKopecks'>,
-  tr: (ru: string, en: string) => string,
+  tr: Tr,
 ): string {
   const due = state.dueKopecks;
   if (state.pendingRefundKopecks >= 1) {

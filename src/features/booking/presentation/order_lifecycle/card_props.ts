@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 
 import type { OrderUpdate } from '../../../../core/realtime/order_update';
+import type { Tr } from '../../../../l10n/app_localizations';
 import type { Clock } from './live_displays';
 
 // What the card takes from the map, and what each of its views is handed.
 
-export type Tr = (ru: string, en: string) => string;
 /** A card action; one that returns a promise keeps the card's buttons off until it settles. */
 export type LifecycleAction = () => unknown;
 

@@ -17,6 +17,7 @@ import type { VehicleCatalogItem } from '../../../catalog/data/vehicle_catalog';
 import type { ActiveOrder } from '../../../orders/domain/active_order';
 import { orderCreationCoordinatorProvider } from '../../../orders/data/order_creation_wiring';
 import { roundHalfAwayFromZero } from '../../../shared/domain/money_format';
+import type { Tr } from '../../../../l10n/app_localizations';
 
 // The road from the map pin to a matched driver: one draft travels through the booking
 // sheets, the final review and the searching sheet, which creates the order and waits.
@@ -136,7 +137,7 @@ export interface BookingFlowContext {
   ref: ProviderRef;
   /** False once the calling screen is gone: the flow then ends. */
   isShown: () => boolean;
-  tr: (ru: string, en: string) => string;
+  tr: Tr;
   sheets?: BookingSheets;
   snack?: (text: string) => void;
 }

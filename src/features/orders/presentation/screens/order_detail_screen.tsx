@@ -23,10 +23,10 @@ import {
   ratingText,
   receiptRows,
   receiptTotal,
-  type TextPick,
 } from '../../domain/order_receipt';
 import { OrderPicture } from '../widgets/order_picture';
 import { OrdersScreen } from './orders_screen';
+import type { Tr } from '../../../../l10n/app_localizations';
 
 // One finished order of the history, from the list entry it was opened with: nothing here is
 // loaded from the network.
@@ -35,7 +35,7 @@ const ORANGE = orvelColors.brandOrange;
 const PAYMENT_RED = '#E53935';
 const DARK_CIRCLE = '#262626';
 
-function comingSoon(item: string, tr: TextPick): void {
+function comingSoon(item: string, tr: Tr): void {
   showSnackBar(comingSoonText(item, tr), { backgroundColor: ORANGE });
 }
 

@@ -27,7 +27,6 @@ import { orderCreationCoordinatorProvider } from '../../../../orders/data/order_
 import { orderPaymentOptionsProvider } from '../../../../orders/data/order_payment_options';
 import { RouteService } from '../../../../orders/data/route_service';
 import type { ActiveOrder } from '../../../../orders/domain/active_order';
-import type { TextPick } from '../../../../orders/domain/order_receipt';
 import { apiOriginOf } from '../../../../payments/data/wallet_payment_wiring';
 import { WalletOrderPaymentPanel } from '../../../../payments/presentation/wallet_order_payment_panel';
 import { SheetText, sheetStyles } from '../../../../shared/presentation/booking_sheet_parts';
@@ -41,6 +40,7 @@ import {
   type SearchingSheetDeps,
   type SearchingSheetSnapshot,
 } from './searching_sheet_state';
+import type { Tr } from '../../../../../l10n/app_localizations';
 
 // The booking flow's last sheet: it places the order, holds the payment gate and waits for a
 // driver. It closes with the accepted order, or with nothing.
@@ -399,7 +399,7 @@ function CreationStoppedView(
 }
 
 /** What is wrong when the creation was refused. */
-function refusalText(reason: CreationRefusal, tr: TextPick): string {
+function refusalText(reason: CreationRefusal, tr: Tr): string {
   switch (reason) {
     case 'server':
       return tr(
