@@ -5,7 +5,7 @@ import { InfoDot } from '../../../shared/presentation/info_dot';
 import { ButtonRow, flex1, LText, Secondary } from '../order_lifecycle_parts';
 import type { ViewArgs } from './card_props';
 import { FreeWaitRing } from './live_displays';
-import { Dot, Title } from './view_parts';
+import { CancelOrderButton, Dot, Title } from './view_parts';
 import { styles } from './styles';
 
 // The vehicle has arrived: the free waiting left, the chat and the cancel button.
@@ -58,11 +58,7 @@ export function ArrivedView({ u, p, tr, run, header, arrivedAt }: ViewArgs) {
       </LText>
       <ButtonRow>
         <Secondary style={flex1} label={tr('Чат', 'Chat')} onPressed={run(p.onChat)} />
-        <Secondary
-          style={flex1}
-          label={tr('Отменить заказ', 'Cancel order')}
-          onPressed={run(p.onCancel)}
-        />
+        <CancelOrderButton onPressed={run(p.onCancel)} />
       </ButtonRow>
     </>
   );

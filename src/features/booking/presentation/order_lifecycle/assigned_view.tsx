@@ -4,7 +4,16 @@ import { View } from 'react-native';
 import { durationLabel, pickupDistanceText } from '../../domain/order_lifecycle';
 import { ButtonRow, flex1, LText, Secondary } from '../order_lifecycle_parts';
 import type { ViewArgs } from './card_props';
-import { AddressRow, Dot, filled, GreyBox, InfoRow, rub, Title } from './view_parts';
+import {
+  AddressRow,
+  CancelOrderButton,
+  Dot,
+  GreyBox,
+  InfoRow,
+  Title,
+  filled,
+  rub,
+} from './view_parts';
 import { styles } from './styles';
 
 // The accepted order on its way: the terms, the pickup, change and cancel.
@@ -68,11 +77,7 @@ export function AssignedView({ u, p, tr, run, header }: ViewArgs) {
           <Secondary style={flex1} label={tr('Чат', 'Chat')} onPressed={run(p.onChat)} />
         ) : null}
         <Secondary style={flex1} label={tr('Изменить', 'Change')} onPressed={run(p.onChange)} />
-        <Secondary
-          style={flex1}
-          label={tr('Отменить заказ', 'Cancel order')}
-          onPressed={run(p.onCancel)}
-        />
+        <CancelOrderButton onPressed={run(p.onCancel)} />
       </ButtonRow>
     </>
   );

@@ -1,8 +1,8 @@
 import { orvelColors } from 'orvel_ui';
 
-import { ButtonRow, flex1, LText, Secondary } from '../order_lifecycle_parts';
+import { ButtonRow, LText } from '../order_lifecycle_parts';
 import type { ViewArgs } from './card_props';
-import { Title } from './view_parts';
+import { CancelOrderButton, Title } from './view_parts';
 import { styles } from './styles';
 
 // The search for a vehicle (or a company, for equipment), with the cancel button.
@@ -27,11 +27,7 @@ export function SearchingView({ u, p, tr, run }: ViewArgs) {
         </LText>
       ) : null}
       <ButtonRow>
-        <Secondary
-          style={flex1}
-          label={tr('Отменить заказ', 'Cancel order')}
-          onPressed={run(p.onCancel)}
-        />
+        <CancelOrderButton onPressed={run(p.onCancel)} />
       </ButtonRow>
     </>
   );

@@ -5,7 +5,7 @@ import { Pressable, View } from 'react-native';
 import type { OrderUpdate } from '../../../../core/realtime/order_update';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { ratingText, roublesWithOptionalKopecks } from '../../../shared/domain/money_format';
-import { flex1, LText, tabular } from '../order_lifecycle_parts';
+import { flex1, LText, Secondary, tabular } from '../order_lifecycle_parts';
 import { styles } from './styles';
 
 // The pieces the card's views are built from: the machine header, titles, rows and boxes.
@@ -106,3 +106,15 @@ export function Dot() {
 }
 
 export const rub = (kopecks: number) => `${roublesWithOptionalKopecks(kopecks)} ₽`;
+
+/** "Отменить заказ", offered while the order has not started. */
+export function CancelOrderButton(props: { onPressed: (() => void) | null }) {
+  const tr = useTr();
+  return (
+    <Secondary
+      style={flex1}
+      label={tr('Отменить заказ', 'Cancel order')}
+      onPressed={props.onPressed}
+    />
+  );
+}
