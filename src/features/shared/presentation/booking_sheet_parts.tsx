@@ -9,7 +9,17 @@ import {
   type OrvelIconName,
 } from 'orvel_ui';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { useTr } from '../../../l10n/localizations_delegate';
 
 // Pieces the booking sheets share: texts, the full-width button, preset chips and round buttons.
 
@@ -146,6 +156,27 @@ export function RoundButton(props: {
   );
 }
 
+/** The "Повторить" text button under a list that failed to load. */
+export function RetryTextButton(props: {
+  testID: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const tr = useTr();
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      onPress={props.onPress}
+      style={[styles.retry, props.style]}
+    >
+      <SheetText size={15} weight={600} color={ACCENT}>
+        {tr('Повторить', 'Retry')}
+      </SheetText>
+    </Pressable>
+  );
+}
+
 /** A plain icon button of a sheet header (back arrow, close cross). */
 export function HeaderIconButton(props: {
   icon: OrvelIconName;
@@ -174,6 +205,7 @@ export const sheetStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  retry: { paddingHorizontal: 12, paddingVertical: 8 },
   button: {
     height: 56,
     borderRadius: 18,

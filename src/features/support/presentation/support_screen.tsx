@@ -14,7 +14,7 @@ import { useTr } from '../../../l10n/localizations_delegate';
 import { useSafeInsets } from '../../auth/presentation/widgets/safe_insets';
 import { pushChatScreen } from '../../chat/presentation/open_chat';
 import { myOrdersProvider, type Order } from '../../orders/data/order';
-import { SheetText } from '../../shared/presentation/booking_sheet_parts';
+import { RetryTextButton, SheetText } from '../../shared/presentation/booking_sheet_parts';
 import { MainBottomNav } from '../../shared/presentation/main_bottom_nav';
 import { PullToRefresh } from '../../shared/presentation/pull_to_refresh';
 import { supportTicketsProvider, type SupportTicket } from '../data/support_tickets';
@@ -99,16 +99,11 @@ export function SupportScreen() {
             "Couldn't load tickets. Pull down to refresh.",
           )}
         </SheetText>
-        <Pressable
+        <RetryTextButton
           testID="SupportScreen.retry"
-          accessibilityRole="button"
           onPress={() => invalidate(store, supportTicketsProvider)}
-          style={styles.retry}
-        >
-          <SheetText size={15} weight={600} color={ORANGE}>
-            {tr('Повторить', 'Retry')}
-          </SheetText>
-        </Pressable>
+          style={styles.retryGap}
+        />
       </View>
     );
   } else if (tickets.data.length === 0 && chats.length === 0) {

@@ -17,7 +17,11 @@ import { useAppNavigator } from '../../../../core/router/navigation';
 import { useTr } from '../../../../l10n/localizations_delegate';
 import { useSafeInsets } from '../../../auth/presentation/widgets/safe_insets';
 import { fromPerDayText, fromPerHourShortText } from '../../../shared/domain/money_format';
-import { HeaderIconButton, SheetText } from '../../../shared/presentation/booking_sheet_parts';
+import {
+  HeaderIconButton,
+  RetryTextButton,
+  SheetText,
+} from '../../../shared/presentation/booking_sheet_parts';
 import { priceRangeBySlugProvider, type TypePriceRange } from '../../data/price_ranges';
 import {
   useIsEnglishLocale,
@@ -82,16 +86,10 @@ export function CatalogScreen(props: { deliveryAddress: string }) {
         <SheetText size={17} weight={700}>
           {tr('Не удалось загрузить данные', "Couldn't load the data")}
         </SheetText>
-        <Pressable
+        <RetryTextButton
           testID="CatalogScreen.retry"
-          accessibilityRole="button"
           onPress={() => invalidate(store, vehicleCatalogProvider)}
-          style={styles.retry}
-        >
-          <SheetText size={15} weight={600} color={ORANGE}>
-            {tr('Повторить', 'Retry')}
-          </SheetText>
-        </Pressable>
+        />
       </View>
     );
   } else {
@@ -300,7 +298,6 @@ const styles = StyleSheet.create({
     backgroundColor: orvelColors.lightGrey,
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  retry: { paddingHorizontal: 12, paddingVertical: 8 },
   disc: {
     width: 72,
     height: 72,

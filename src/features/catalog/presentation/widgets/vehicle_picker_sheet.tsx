@@ -25,7 +25,7 @@ import {
   vehicleCatalogProvider,
   type VehicleCatalogItem,
 } from '../../data/vehicle_catalog';
-import { SheetText } from '../../../shared/presentation/booking_sheet_parts';
+import { RetryTextButton, SheetText } from '../../../shared/presentation/booking_sheet_parts';
 import { VehicleImage } from './vehicle_image';
 
 const GREEN = '#2E7D32';
@@ -137,16 +137,10 @@ function VehiclePickerSheet(props: {
         <SheetText size={16} weight={700}>
           {tr('Не удалось загрузить данные', "Couldn't load the data")}
         </SheetText>
-        <Pressable
+        <RetryTextButton
           testID="VehiclePickerSheet.retry"
-          accessibilityRole="button"
           onPress={() => invalidate(store, vehicleCatalogProvider)}
-          style={styles.retry}
-        >
-          <SheetText size={15} weight={600} color={orvelColors.brandOrange}>
-            {tr('Повторить', 'Retry')}
-          </SheetText>
-        </Pressable>
+        />
       </View>
     );
   } else {
@@ -342,7 +336,6 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, paddingVertical: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  retry: { paddingHorizontal: 12, paddingVertical: 8 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   separator: { height: 4 },
   row: {

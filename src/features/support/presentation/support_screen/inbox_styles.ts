@@ -46,7 +46,7 @@ export const styles = StyleSheet.create({
   divider: { height: 1, marginLeft: 76, backgroundColor: orvelColors.hairline },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  retry: { marginTop: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  retryGap: { marginTop: 12 },
   emptyDisc: {
     width: 72,
     height: 72,

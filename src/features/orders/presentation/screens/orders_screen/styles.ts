@@ -24,7 +24,6 @@ export const styles = StyleSheet.create({
   loading: { alignItems: 'center', paddingTop: 180 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 10 },
   centredText: { textAlign: 'center' },
-  retry: { paddingHorizontal: 12, paddingVertical: 8 },
   disc: {
     width: 72,
     height: 72,

@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
-import { ActivityIndicator, Pressable, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { useTr } from '../../../../../l10n/localizations_delegate';
-import { SheetText } from '../../../../shared/presentation/booking_sheet_parts';
+import { RetryTextButton, SheetText } from '../../../../shared/presentation/booking_sheet_parts';
 import { retryOrders } from './orders_list_state';
 import { ORANGE, styles } from './styles';
 
@@ -24,16 +24,7 @@ export function ActiveErrorState(props: { testID: string }) {
       <SheetText size={16} weight={600} style={styles.centredText}>
         {tr('Не удалось загрузить заказы', "Couldn't load orders")}
       </SheetText>
-      <Pressable
-        testID={`${props.testID}.retry`}
-        accessibilityRole="button"
-        onPress={() => void retryOrders(store)}
-        style={styles.retry}
-      >
-        <SheetText size={15} weight={600} color={ORANGE}>
-          {tr('Повторить', 'Retry')}
-        </SheetText>
-      </Pressable>
+      <RetryTextButton testID={`${props.testID}.retry`} onPress={() => void retryOrders(store)} />
     </View>
   );
 }
