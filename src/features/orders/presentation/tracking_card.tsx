@@ -6,7 +6,7 @@ import { useTr } from '../../../l10n/localizations_delegate';
 import { isPrintable, NO_NUMBER_TEXT, ratingText } from '../../shared/domain/money_format';
 import { InfoDot } from '../../shared/presentation/info_dot';
 import { rentalDateText } from '../../booking/domain/rental_period';
-import { hhmm } from '../../booking/domain/order_lifecycle';
+import { daysLabel, hhmm } from '../../booking/domain/order_lifecycle';
 import { arrivalEstimateMinutes } from '../../map/domain/nearby_vehicle';
 import { haversineKm, type ActiveOrder, type BookedOrderDraft } from '../domain/active_order';
 import type { Tr } from '../../../l10n/app_localizations';
@@ -58,7 +58,7 @@ export function trackingArrival(
 function termLabel(order: TrackingCardOrder, tr: Tr): string {
   const days = order.draft.rentalPeriod?.rentalDays;
   if (order.draft.rentalKind === 'equipment' && days !== undefined) {
-    return `${days}${tr(' сут.', ' d')}`;
+    return daysLabel({ rentalDays: days, durationMinutes: 0 }, tr);
   }
   return _rentalLabel(order.draft.durationMinutes, tr);
 }
