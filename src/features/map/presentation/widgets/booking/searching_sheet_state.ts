@@ -102,7 +102,6 @@ export interface SearchingSheetSnapshot {
   readonly method: string;
   readonly orderId: string | null;
   readonly creating: boolean;
-  readonly creationFailed: boolean;
   /** Why the creation was refused (by the app, or "server"); null unless it was. */
   readonly refusal: CreationRefusal | null;
   readonly awaitingPayment: boolean;
@@ -204,7 +203,6 @@ export class SearchingSheetState<D extends SearchingDraft = SearchingDraft> {
       method: this.method,
       orderId: this.orderId,
       creating: this.creating,
-      creationFailed: this.creationFailed,
       refusal: this.refusal,
       awaitingPayment: this.awaitingPayment,
       walletSettlement: this.walletSettlement,
